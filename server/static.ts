@@ -1,0 +1,52 @@
+import { createReadStream, statSync } from 'node:fs';
+import { extname, join, normalize, sep } from 'node:path';
+import type { RouteHandler } from './http.ts';
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function fileAt(root: string, pathname: string): string | undefined {
+  const path = normalize(join(root, decodeURIComponent(pathname)));
+  // Never serve outside the root, whatever the request path says.
+  if (path !== root && !path.startsWith(root + sep)) return undefined;
+  try {
+    return statSync(path).isFile() ? path : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Serves the built app from root; unknown paths without a file extension get index.html. */
+export function staticFiles(root: string): RouteHandler {
+  return (req, res, url) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    let path = fileAt(root, url.pathname);
+    if (!path && extname(url.pathname) === '') path = fileAt(root, '/index.html');
+    if (!path) return false;
+    const hashed = url.pathname.startsWith('/assets/') && /-[\w-]{8,}\.\w+$/.test(url.pathname);
+    res.writeHead(200, {
+      'content-type': types[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': statSync(path).size,
+      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(path).pipe(res);
+    return true;
+  };
+}

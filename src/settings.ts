@@ -1,0 +1,118 @@
+/**
+ * Build-time settings. Two profiles: `demo` (used by `npm start` and the tests; every
+ * stream and page lives on the local demo server, addressed relative to the app) and
+ * `release` (the documented defaults). A station overrides any value with its VITE_
+ * variable in an env file or the environment at build time; see README.
+ */
+export interface Settings {
+  /** Push service application id (a UUID issued by the push service). */
+  pushAppId: string;
+  /** Station 1: a direct stream (MP3/AAC/Ogg). */
+  stationStreamUrl: string;
+  /** Station 2: the station's public web page announcing its stream. */
+  stationPageUrl: string;
+  /** Station 3: an M3U or PLS playlist. */
+  stationPlaylistUrl: string;
+  bannerAdUnitId: string;
+  interstitialAdUnitId: string;
+  facebookUrl: string;
+  instagramUrl: string;
+  twitterUrl: string;
+  /** Store page address appended to the share text. */
+  shareLink: string;
+  storeAndroidId: string;
+  storeIosId: string;
+  /** HLS addresses of video catalogue entries 1, 2 and 4 (3 and 5 take liveVideoStreamUrl). */
+  videoOneUrl: string;
+  videoTwoUrl: string;
+  videoFourUrl: string;
+  liveVideoStreamUrl: string;
+  liveChatPageUrl: string;
+}
+
+type Key = keyof Settings;
+
+/** The VITE_ variable of each setting. */
+export const settingVariables: Record<Key, string> = {
+  pushAppId: 'VITE_PUSH_APP_ID',
+  stationStreamUrl: 'VITE_STATION_STREAM_URL',
+  stationPageUrl: 'VITE_STATION_PAGE_URL',
+  stationPlaylistUrl: 'VITE_STATION_PLAYLIST_URL',
+  bannerAdUnitId: 'VITE_BANNER_AD_UNIT_ID',
+  interstitialAdUnitId: 'VITE_INTERSTITIAL_AD_UNIT_ID',
+  facebookUrl: 'VITE_FACEBOOK_URL',
+  instagramUrl: 'VITE_INSTAGRAM_URL',
+  twitterUrl: 'VITE_TWITTER_URL',
+  shareLink: 'VITE_SHARE_LINK',
+  storeAndroidId: 'VITE_STORE_ANDROID_ID',
+  storeIosId: 'VITE_STORE_IOS_ID',
+  videoOneUrl: 'VITE_VIDEO_ONE_URL',
+  videoTwoUrl: 'VITE_VIDEO_TWO_URL',
+  videoFourUrl: 'VITE_VIDEO_FOUR_URL',
+  liveVideoStreamUrl: 'VITE_LIVE_VIDEO_STREAM_URL',
+  liveChatPageUrl: 'VITE_LIVE_CHAT_PAGE_URL',
+};
+
+const shared = {
+  // The ad network's published test units.
+  bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+  interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  facebookUrl: 'https://m.facebook.com/',
+  instagramUrl: 'https://www.instagram.com/',
+  twitterUrl: 'https://mobile.twitter.com/',
+  storeAndroidId: 'app.wavelark.radio',
+  storeIosId: 'app.wavelark.radio',
+  pushAppId: '00000000-0000-4000-8000-000000000000',
+} satisfies Partial<Settings>;
+
+export const releaseProfile: Settings = {
+  ...shared,
+  stationStreamUrl: 'https://radio.example.com/live.mp3',
+  stationPageUrl: 'https://radio.example.com/station/',
+  stationPlaylistUrl: 'https://radio.example.com/live.m3u',
+  shareLink: 'https://play.google.com/store/apps/details?id=app.wavelark.radio',
+  videoOneUrl: 'https://video.example.com/one/index.m3u8',
+  videoTwoUrl: 'https://video.example.com/two/index.m3u8',
+  videoFourUrl: 'https://video.example.com/four/index.m3u8',
+  liveVideoStreamUrl: 'https://video.example.com/live/index.m3u8',
+  liveChatPageUrl: 'https://chat.example.com/?box=wavelark',
+};
+
+/** Everything on the local demo server: paths relative to the app's own origin. */
+export const demoProfile: Settings = {
+  ...shared,
+  stationStreamUrl: '/demo/radio/stream.mp3',
+  stationPageUrl: '/demo/radio/station.html',
+  stationPlaylistUrl: '/demo/radio/playlist.m3u',
+  shareLink: 'https://play.google.com/store/apps/details?id=app.wavelark.radio',
+  videoOneUrl: '/demo/video/one/index.m3u8',
+  videoTwoUrl: '/demo/video/two/index.m3u8',
+  videoFourUrl: '/demo/video/four/index.m3u8',
+  liveVideoStreamUrl: '/demo/video/live/index.m3u8',
+  liveChatPageUrl: '/demo/chat.html?box=wavelark',
+};
+
+/**
+ * Picks the profile for a build mode and applies the VITE_ overrides. Relative addresses
+ * are made absolute against `base` so every consumer gets a full URL.
+ */
+export function resolveSettings(
+  mode: string,
+  env: Record<string, string | boolean | undefined>,
+  base: string | undefined,
+): Settings {
+  const profile = mode === 'demo' ? demoProfile : releaseProfile;
+  const out = { ...profile };
+  for (const key of Object.keys(settingVariables) as Key[]) {
+    const value = env[settingVariables[key]];
+    if (typeof value === 'string' && value !== '') out[key] = value;
+    if (base && out[key].startsWith('/')) out[key] = new URL(out[key], base).href;
+  }
+  return out;
+}
+
+export const settings: Settings = resolveSettings(
+  import.meta.env.MODE,
+  import.meta.env,
+  typeof document === 'undefined' ? undefined : document.baseURI,
+);
