@@ -1,4 +1,5 @@
 import type { RouteHandler } from '../http.ts';
+import { chatRoute } from './chat.ts';
 
 /** The demo content, tried in order before the built app's static files. */
-export const demoRoutes: RouteHandler[] = [];
+export const demoRoutes: RouteHandler[] = [chatRoute];
