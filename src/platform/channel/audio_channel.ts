@@ -1,0 +1,153 @@
+import type { CodecValue, Double, EncodableValue } from './codec';
+import type { BinaryMessenger } from './messenger';
+import { MethodChannel } from './method_channel';
+
+/**
+ * The audio player's wire contract, typed once: the engine sends the commands and
+ * handles the events, the native host the reverse, and both compile against this table.
+ */
+
+/** The command channel, shared by every player; each command names its player by "id". */
+export const audioPlayerChannelName = 'audio_player';
+
+/** The channel on which the native side reports the events of one player. */
+export function playerEventChannelName(playerId: string): string {
+  return `${audioPlayerChannelName}/${playerId}`;
+}
+
+export type AudioTypeName = 'network' | 'liveStream' | 'file' | 'asset';
+
+export type IdArguments = { id: string };
+
+export type AudioFocusStrategyArguments = {
+  request: boolean;
+  resumeAfterInterruption: boolean;
+  resumeOthersPlayersAfterDone: boolean;
+};
+
+/** The "open" map, keys in the order they are written on the wire. */
+export type OpenArguments = {
+  id: string;
+  audioType: AudioTypeName;
+  path: string;
+  autoStart: boolean;
+  respectSilentMode: boolean;
+  headPhoneStrategy: 'none';
+  audioFocusStrategy: AudioFocusStrategyArguments;
+  displayNotification: boolean;
+  volume: Double;
+  playSpeed: Double;
+  pitch: Double;
+  /** Only for "network", "liveStream" and "file" audios. */
+  networkHeaders?: { [name: string]: string };
+  'notif.settings.nextEnabled': boolean;
+  'notif.settings.stopEnabled': boolean;
+  'notif.settings.playPauseEnabled': boolean;
+  'notif.settings.prevEnabled': boolean;
+  'notif.settings.seekBarEnabled': boolean;
+  'song.title': string;
+  'song.album'?: string;
+  'song.trackID'?: string;
+};
+
+/** App to native, on "audio_player". Times are milliseconds; volume is 0.0..1.0. */
+export type AudioPlayerCommands = {
+  open: OpenArguments;
+  play: IdArguments;
+  pause: IdArguments;
+  stop: IdArguments & { removeNotification: boolean };
+  seek: IdArguments & { to: number };
+  volume: IdArguments & { volume: Double };
+  loopSingleAudio: IdArguments & { loop: boolean };
+};
+
+/** Native to app, on "audio_player/<id>". The four rates are doubles only: 1.0, never 1. */
+export type AudioPlayerEvents = {
+  log: string;
+  'player.finished': boolean | null;
+  'player.next': null;
+  'player.prev': null;
+  'player.stop': null;
+  'player.playOrPause': null;
+  'player.error': { type?: string; message?: string };
+  'player.audioSessionId': number | null;
+  'player.current': { totalDurationMs: number | Double } | null;
+  'player.position': number | Double;
+  'player.isPlaying': boolean;
+  'player.volume': Double;
+  'player.isBuffering': boolean;
+  'player.playSpeed': Double;
+  'player.pitch': Double;
+  'player.forwardRewind': Double;
+};
+
+export type AudioPlayerCommandName = keyof AudioPlayerCommands;
+export type AudioPlayerEventName = keyof AudioPlayerEvents;
+
+// Written as records so the compiler checks that each list names every key exactly once.
+const commandNames = {
+  open: true,
+  play: true,
+  pause: true,
+  stop: true,
+  seek: true,
+  volume: true,
+  loopSingleAudio: true,
+} satisfies Record<AudioPlayerCommandName, true>;
+
+const eventNames = {
+  log: true,
+  'player.finished': true,
+  'player.next': true,
+  'player.prev': true,
+  'player.stop': true,
+  'player.playOrPause': true,
+  'player.error': true,
+  'player.audioSessionId': true,
+  'player.current': true,
+  'player.position': true,
+  'player.isPlaying': true,
+  'player.volume': true,
+  'player.isBuffering': true,
+  'player.playSpeed': true,
+  'player.pitch': true,
+  'player.forwardRewind': true,
+} satisfies Record<AudioPlayerEventName, true>;
+
+export const audioPlayerCommandNames = Object.keys(commandNames) as AudioPlayerCommandName[];
+export const audioPlayerEventNames = Object.keys(eventNames) as AudioPlayerEventName[];
+
+export function isAudioPlayerCommandName(name: string): name is AudioPlayerCommandName {
+  return Object.hasOwn(commandNames, name);
+}
+
+/** One call of a table, narrowed by its method name. */
+export type TypedCall<Table> = {
+  [Method in keyof Table & string]: { method: Method; args: Table[Method] };
+}[keyof Table & string];
+
+/** A method channel whose sends are checked against a table of methods and argument types. */
+export class TypedChannel<Table extends { [method: string]: EncodableValue }> {
+  readonly channel: MethodChannel;
+
+  constructor(name: string, messenger?: BinaryMessenger) {
+    this.channel = new MethodChannel(name, messenger);
+  }
+
+  invoke<Method extends keyof Table & string>(method: Method, args: Table[Method]): Promise<CodecValue> {
+    return this.channel.invokeMethod(method, args);
+  }
+}
+
+/** The sending end of the command channel (the engine's side). */
+export function audioPlayerCommandChannel(messenger?: BinaryMessenger): TypedChannel<AudioPlayerCommands> {
+  return new TypedChannel(audioPlayerChannelName, messenger);
+}
+
+/** The sending end of one player's event channel (the native side's). */
+export function playerEventChannel(
+  playerId: string,
+  messenger?: BinaryMessenger,
+): TypedChannel<AudioPlayerEvents> {
+  return new TypedChannel(playerEventChannelName(playerId), messenger);
+}

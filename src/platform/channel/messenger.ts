@@ -1,0 +1,44 @@
+/** Answers one message with reply bytes, or null for "no answer". */
+export type MessageHandler = (message: Uint8Array) => Uint8Array | null | Promise<Uint8Array | null>;
+
+/**
+ * Carries byte messages between the app and its native side by channel name. Delivery is
+ * always asynchronous: a handler never runs inside the sender's call, as across a real
+ * platform boundary, so neither side can depend on the other's stack.
+ */
+export class BinaryMessenger {
+  private readonly handlers = new Map<string, MessageHandler>();
+
+  /** Resolves with the handler's reply, or null when no handler is set on the channel. */
+  send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
+    return new Promise((resolve, reject) => {
+      queueMicrotask(() => {
+        const handler = this.handlers.get(channel);
+        if (!handler) {
+          resolve(null);
+          return;
+        }
+        try {
+          const reply = handler(message);
+          if (reply instanceof Promise) reply.then(resolve, reject);
+          else resolve(reply);
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+  }
+
+  /** Sets or, with null, removes the handler of a channel; the newest handler replaces the old. */
+  setMessageHandler(channel: string, handler: MessageHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+
+  hasMessageHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+}
+
+/** The one messenger the app and its native host share. */
+export const defaultMessenger = new BinaryMessenger();

@@ -1,0 +1,61 @@
+import type { CodecValue, EncodableValue } from './codec';
+import { MissingHandlerError, PlatformError } from './errors';
+import { type BinaryMessenger, defaultMessenger } from './messenger';
+import {
+  decodeEnvelope,
+  decodeMethodCall,
+  encodeErrorEnvelope,
+  encodeMethodCall,
+  encodeSuccessEnvelope,
+  type MethodCall,
+} from './method_codec';
+
+/** Answers one call; a returned value is the success reply, a thrown error the error reply. */
+export type MethodCallHandler = (
+  call: MethodCall,
+) => EncodableValue | undefined | Promise<EncodableValue | undefined> | void | Promise<void>;
+
+/** Error code of a reply to a handler that failed with something other than a PlatformError. */
+export const handlerFailedCode = 'error';
+
+/** Named method calls over a messenger, in the standard method-call encoding. */
+export class MethodChannel {
+  constructor(
+    readonly name: string,
+    readonly messenger: BinaryMessenger = defaultMessenger,
+  ) {}
+
+  /**
+   * Resolves with the reply's value; rejects with PlatformError on an error reply and with
+   * MissingHandlerError when nobody answers on the channel.
+   */
+  async invokeMethod(method: string, args: EncodableValue = null): Promise<CodecValue> {
+    const reply = await this.messenger.send(this.name, encodeMethodCall(method, args));
+    if (reply === null) throw new MissingHandlerError(method, this.name);
+    return decodeEnvelope(reply);
+  }
+
+  /** Answers calls on this channel; null stops answering, so callers get MissingHandlerError. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    if (!handler) {
+      this.messenger.setMessageHandler(this.name, null);
+      return;
+    }
+    this.messenger.setMessageHandler(this.name, (message) => answer(handler, message));
+  }
+}
+
+// Whatever the handler does, the caller gets a reply: a failure is an error reply, never
+// an unhandled rejection on this side.
+async function answer(handler: MethodCallHandler, message: Uint8Array): Promise<Uint8Array> {
+  try {
+    const result = await handler(decodeMethodCall(message));
+    return encodeSuccessEnvelope(result ?? null);
+  } catch (error) {
+    if (error instanceof PlatformError) {
+      return encodeErrorEnvelope(error.code, error.message, error.details);
+    }
+    const text = error instanceof Error ? error.message : String(error);
+    return encodeErrorEnvelope(handlerFailedCode, text, null);
+  }
+}
