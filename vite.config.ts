@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { pwaPlugin } from './src/platform/pwa/vite_plugin.ts';
 
 // The demo build also carries the small harness pages under harness/, which the
 // browser tests and benchmarks drive; the release build holds only the app.
@@ -15,7 +16,7 @@ function harnessPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), pwaPlugin()],
   build: {
     target: 'es2022',
     rollupOptions: {

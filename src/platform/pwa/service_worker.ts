@@ -1,0 +1,91 @@
+/**
+ * The app's service worker, built to sw.js by the pwa build plugin, which replaces
+ * __PRECACHE_MANIFEST__ with this build's version and file list. It keeps the built app
+ * available offline and never stores streams or demo media (see fetch_policy).
+ */
+import { fetchPolicy } from './fetch_policy';
+
+declare const __PRECACHE_MANIFEST__: { version: string; files: string[] };
+
+// The worker's own global scope, reduced to what is used here (the DOM typings lack it).
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerScope {
+  registration: { scope: string };
+  clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const worker = globalThis as unknown as WorkerScope;
+const manifest = __PRECACHE_MANIFEST__;
+const cachePrefix = 'wavelark-';
+const cacheName = `${cachePrefix}${manifest.version}`;
+const scope = worker.registration.scope;
+const appPage = new URL('index.html', scope).href;
+
+worker.addEventListener('install', (event) => {
+  // 'reload' skips the HTTP cache so a new version never precaches an older file.
+  const requests = manifest.files.map((file) => new Request(new URL(file, scope), { cache: 'reload' }));
+  event.waitUntil(caches.open(cacheName).then((cache) => cache.addAll(requests)));
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
+      }
+      // The first install takes over the open page, so it works offline without a reload.
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const request = event.request;
+  const policy = fetchPolicy(
+    {
+      method: request.method,
+      url: request.url,
+      mode: request.mode,
+      destination: request.destination,
+      hasRange: request.headers.has('range'),
+    },
+    scope,
+  );
+  if (policy === 'cache-first') event.respondWith(cacheFirst(request));
+  else if (policy === 'network-first') event.respondWith(networkFirst(request));
+});
+
+async function cacheFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(cacheName);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+async function networkFirst(request: Request): Promise<Response> {
+  const cache = await caches.open(cacheName);
+  try {
+    const response = await fetch(request);
+    // The precached page stays as built: it must match the precached scripts it names.
+    if (response.ok && request.mode !== 'navigate') await cache.put(request, response.clone());
+    return response;
+  } catch (offline) {
+    const cached = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
+    if (cached) return cached;
+    if (request.mode === 'navigate') {
+      const page = await cache.match(appPage);
+      if (page) return page;
+    }
+    throw offline;
+  }
+}

@@ -1,0 +1,70 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+const workerSource = resolve(import.meta.dirname, 'service_worker.ts');
+const workerFile = 'sw.js';
+
+type Bundle = Parameters<Extract<NonNullable<Plugin['generateBundle']>, (...a: never[]) => unknown>>[1];
+type Chunk = Extract<Bundle[string], { type: 'chunk' }>;
+
+/** Every build file the app page needs, now or later: its scripts, their lazy chunks and styles. */
+function appFiles(bundle: Bundle, page: string): string[] {
+  const chunks = Object.values(bundle).filter((out): out is Chunk => out.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith(`/${page}`));
+  if (!entry) throw new Error(`pwa: no entry chunk for ${page}`);
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>([page]);
+  const visit = (chunk: Chunk) => {
+    if (files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const next of [...chunk.imports, ...chunk.dynamicImports]) {
+      const found = byName.get(next);
+      if (found) visit(found);
+    }
+  };
+  visit(entry);
+  return [...files];
+}
+
+/**
+ * Builds the service worker next to the app: sw.js, with this build's precache list
+ * (the app page, all its scripts and styles, the web manifest and its icons) and a version
+ * drawn from their contents, so each new build installs as a new worker.
+ */
+export function pwaPlugin(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'wavelark-pwa',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: workerSource, fileName: workerFile });
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const manifestText = readFileSync(resolve(publicDir, 'manifest.webmanifest'), 'utf8');
+        const icons = (JSON.parse(manifestText) as { icons: { src: string }[] }).icons.map(
+          (icon) => icon.src,
+        );
+        const files = [...appFiles(bundle, 'index.html'), 'manifest.webmanifest', ...new Set(icons)];
+        const hash = createHash('sha256').update(manifestText);
+        for (const file of files) {
+          const out = bundle[file];
+          if (out) hash.update(out.type === 'chunk' ? out.code : out.source);
+        }
+        const worker = bundle[workerFile];
+        if (worker?.type !== 'chunk') throw new Error('pwa: the service worker was not built');
+        if (!worker.code.includes('__PRECACHE_MANIFEST__'))
+          throw new Error('pwa: the precache slot is missing');
+        const manifest = JSON.stringify({ version: hash.digest('hex').slice(0, 12), files });
+        worker.code = worker.code.replaceAll('__PRECACHE_MANIFEST__', manifest);
+      },
+    },
+  };
+}
