@@ -1,0 +1,89 @@
+import { Observable, useObservable } from '../observable';
+
+export interface Locale {
+  languageCode: string;
+  countryCode?: string;
+}
+
+/** Locale code to (translation key to text), e.g. { en_US: { Settings: 'Settings' } }. */
+export type TranslationTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+/** "en_US", or "en" for a locale without a country. */
+export function localeCode(locale: Locale): string {
+  return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
+}
+
+/**
+ * The lookup: the current locale's own table; else the last table of the same language;
+ * else the fallback locale's table, then the table of the fallback's language alone;
+ * else the key itself.
+ */
+export function translate(table: TranslationTable, locale: Locale, fallback: Locale, key: string): string {
+  const own = table[localeCode(locale)]?.[key];
+  if (own !== undefined) return own;
+  const sameLanguage = Object.keys(table).filter((code) => code.split('_')[0] === locale.languageCode);
+  const last = sameLanguage.at(-1);
+  const fromLanguage = last === undefined ? undefined : table[last]?.[key];
+  if (fromLanguage !== undefined) return fromLanguage;
+  const fromFallback = table[localeCode(fallback)]?.[key] ?? table[fallback.languageCode]?.[key];
+  return fromFallback ?? key;
+}
+
+const rightToLeftLanguages = new Set(['ar', 'fa', 'he', 'ps', 'ur']);
+
+export function isRightToLeft(languageCode: string): boolean {
+  return rightToLeftLanguages.has(languageCode);
+}
+
+const englishUS: Locale = { languageCode: 'en', countryCode: 'US' };
+
+let translations: TranslationTable = {};
+let fallbackLocale: Locale = englishUS;
+
+/** The current locale; a change redraws every component that reads it. */
+export const currentLocale = new Observable<Locale>(englishUS);
+
+/** Installs the translation table and the locale whose texts stand in for missing ones. */
+export function configureTranslations(table: TranslationTable, fallback: Locale = englishUS): void {
+  translations = table;
+  fallbackLocale = fallback;
+}
+
+export function setLocale(languageCode: string, countryCode?: string): void {
+  const now = currentLocale.value;
+  if (now.languageCode === languageCode && now.countryCode === countryCode) return;
+  currentLocale.value = countryCode ? { languageCode, countryCode } : { languageCode };
+}
+
+/** The text of `key` in the current locale; a key no table holds comes back as written. */
+export function tr(key: string): string {
+  return translate(translations, currentLocale.value, fallbackLocale, key);
+}
+
+/** Redraws the calling component on a locale switch; returns the current locale. */
+export function useLocale(): Locale {
+  return useObservable(currentLocale);
+}
+
+/** Parses a BCP 47 tag such as "fr-FR" or "zh-Hant-TW" into language and region. */
+export function parseLanguageTag(tag: string): Locale | undefined {
+  const [language, ...rest] = tag.split(/[-_]/);
+  if (!language) return undefined;
+  const region = rest.find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part));
+  return region
+    ? { languageCode: language.toLowerCase(), countryCode: region.toUpperCase() }
+    : { languageCode: language.toLowerCase() };
+}
+
+/**
+ * While the app runs, a change of the device's preferred languages makes the device's
+ * first language current (nothing is stored, so the next start uses the stored one).
+ */
+export function followDeviceLanguage(): () => void {
+  const onChange = () => {
+    const locale = parseLanguageTag(globalThis.navigator.languages[0] ?? globalThis.navigator.language);
+    if (locale) setLocale(locale.languageCode, locale.countryCode);
+  };
+  window.addEventListener('languagechange', onChange);
+  return () => window.removeEventListener('languagechange', onChange);
+}

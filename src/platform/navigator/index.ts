@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import { registry } from '../registry';
+import { Navigator } from './navigator';
+
+export { browserHistory, type HistoryPort } from './history';
+export { Navigator, type RoutePage, type StackEntry } from './navigator';
+export { NavigatorView, type RouteInfo, useRoute } from './view';
+
+/** The app's one global navigator: controllers open routes by name without a view at hand. */
+export const navigator = new Navigator(registry);
+
+/** Shows a modal dialog as the top route; Back or a tap on the scrim closes it with no result. */
+export function showDialog<R>(render: (close: (result?: R) => void) => ReactNode): Promise<R | undefined> {
+  return navigator.showDialog(render);
+}

@@ -1,0 +1,299 @@
+import {
+  type CSSProperties,
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { isRightToLeft, tr, useLocale } from '../i18n';
+import { Icon } from '../icons';
+import { navigator, useRoute } from '../navigator';
+import { useScreenSize } from '../scaling';
+import { useTheme } from '../theme';
+
+export interface ScaffoldControls {
+  openDrawer(): void;
+  closeDrawer(): void;
+  /** True when this scaffold has a drawer. */
+  hasDrawer: boolean;
+  isDrawerOpen: boolean;
+}
+
+const ScaffoldContext = createContext<ScaffoldControls | undefined>(undefined);
+
+/** The nearest screen frame around the calling component. */
+export function useScaffold(): ScaffoldControls {
+  const controls = useContext(ScaffoldContext);
+  if (!controls) throw new Error('useScaffold() is called outside a <Scaffold>');
+  return controls;
+}
+
+export interface ScaffoldProps {
+  appBar?: ReactNode;
+  /** The side menu, drawn at the start edge when opened. */
+  drawer?: ReactNode;
+  bottomBar?: ReactNode;
+  /** The screen's background colour; the theme's by default. */
+  background?: string;
+  children?: ReactNode;
+}
+
+const drawerSlideMs = 250;
+/** How far from the start edge a swipe may begin, and how far it must travel to open. */
+const edgeWidth = 20;
+const swipeDistance = 40;
+
+/**
+ * A screen frame: app bar, body, bottom bar and an optional drawer. The drawer opens from
+ * the app bar's menu button or a swipe from the start edge, and closes on a tap on the
+ * scrim, on Escape and on Back.
+ */
+export function Scaffold({ appBar, drawer, bottomBar, background, children }: ScaffoldProps) {
+  const theme = useTheme();
+  const { languageCode } = useLocale();
+  const { width } = useScreenSize();
+  const rtl = isRightToLeft(languageCode);
+  const [open, setOpen] = useState(false);
+  // The drawer stays drawn while it slides shut.
+  const [drawn, setDrawn] = useState(false);
+  const panel = useRef<HTMLElement>(null);
+
+  const openDrawer = useCallback(() => {
+    if (!drawer) return;
+    setDrawn(true);
+    setOpen(true);
+  }, [drawer]);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+
+  useEffect(() => {
+    if (!open) return;
+    panel.current?.focus();
+    return navigator.addBackHandler(() => {
+      setOpen(false);
+      return true;
+    });
+  }, [open]);
+
+  useEffect(() => {
+    if (open || !drawn) return;
+    const timer = setTimeout(() => setDrawn(false), drawerSlideMs);
+    return () => clearTimeout(timer);
+  }, [open, drawn]);
+
+  const swipe = useRef<number | undefined>(undefined);
+  const onEdgeDown = (event: PointerEvent) => {
+    swipe.current = event.clientX;
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onEdgeMove = (event: PointerEvent) => {
+    if (swipe.current === undefined) return;
+    const travelled = (event.clientX - swipe.current) * (rtl ? -1 : 1);
+    if (travelled > swipeDistance) {
+      swipe.current = undefined;
+      openDrawer();
+    }
+  };
+  const onEdgeUp = () => {
+    swipe.current = undefined;
+  };
+
+  const controls = useMemo(
+    () => ({ openDrawer, closeDrawer, hasDrawer: drawer !== undefined, isDrawerOpen: open }),
+    [openDrawer, closeDrawer, drawer, open],
+  );
+
+  const drawerWidth = Math.min(304, width - 56);
+  const shut = rtl ? 'translateX(100%)' : 'translateX(-100%)';
+  const panelStyle: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    insetInlineStart: 0,
+    width: drawerWidth,
+    transform: open ? 'none' : shut,
+    transition: `transform ${drawerSlideMs}ms ease`,
+    background: theme.primary,
+    color: theme.text,
+    overflowY: 'auto',
+    outline: 'none',
+    zIndex: 2,
+  };
+
+  return (
+    <ScaffoldContext.Provider value={controls}>
+      <div
+        style={{
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          overflow: 'hidden',
+          background: background ?? theme.background,
+          color: theme.text,
+        }}
+      >
+        {appBar}
+        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>{children}</main>
+        {bottomBar}
+        {drawer && !open && (
+          <div
+            aria-hidden="true"
+            onPointerDown={onEdgeDown}
+            onPointerMove={onEdgeMove}
+            onPointerUp={onEdgeUp}
+            onPointerCancel={onEdgeUp}
+            style={{
+              position: 'absolute',
+              top: 0,
+              bottom: 0,
+              insetInlineStart: 0,
+              width: edgeWidth,
+              touchAction: 'pan-y',
+              zIndex: 1,
+            }}
+          />
+        )}
+        {drawer && drawn && (
+          <>
+            <div
+              aria-hidden="true"
+              data-testid="drawer-scrim"
+              onClick={closeDrawer}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                background: 'rgba(0, 0, 0, 0.54)',
+                opacity: open ? 1 : 0,
+                transition: `opacity ${drawerSlideMs}ms ease`,
+                zIndex: 2,
+              }}
+            />
+            <nav
+              ref={panel}
+              aria-label={tr('Navigation menu')}
+              tabIndex={-1}
+              inert={!open}
+              onKeyDown={(event) => {
+                if (event.key === 'Escape') closeDrawer();
+              }}
+              style={panelStyle}
+            >
+              {drawer}
+            </nav>
+          </>
+        )}
+      </div>
+    </ScaffoldContext.Provider>
+  );
+}
+
+export interface AppBarProps {
+  title: ReactNode;
+  /** The bar's colour; the theme's primary colour by default. */
+  background?: string;
+  /** Colour of the title and the icons. */
+  foreground?: string;
+  /**
+   * The control at the start: by default a menu button when the frame has a drawer,
+   * else a back button when a route lies below; `null` for none.
+   */
+  leading?: ReactNode | null;
+  actions?: ReactNode;
+}
+
+export const appBarHeight = 56;
+
+/** An icon-only button of the app bar; its name and tooltip come through the translation lookup. */
+export function AppBarButton({
+  icon,
+  label,
+  color,
+  onClick,
+}: {
+  icon: Parameters<typeof Icon>[0]['name'];
+  label: string;
+  color?: string;
+  onClick: () => void;
+}) {
+  const name = tr(label);
+  return (
+    <button
+      type="button"
+      className="wl-icon-button"
+      aria-label={name}
+      title={name}
+      onClick={onClick}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        width: 48,
+        height: 48,
+        padding: 0,
+        border: 0,
+        borderRadius: '50%',
+        background: 'transparent',
+        color,
+        cursor: 'pointer',
+      }}
+    >
+      <Icon name={icon} size={24} />
+    </button>
+  );
+}
+
+function DefaultLeading({ color }: { color: string }) {
+  const scaffold = useContext(ScaffoldContext);
+  const route = useRoute();
+  if (scaffold?.hasDrawer) {
+    return (
+      <AppBarButton icon="menu" label="Open navigation menu" color={color} onClick={scaffold.openDrawer} />
+    );
+  }
+  if (route?.canPop) {
+    return <AppBarButton icon="arrow_back" label="Back" color={color} onClick={() => navigator.back()} />;
+  }
+  return null;
+}
+
+/** The top bar of a screen. */
+export function AppBar({ title, background, foreground = '#FFFFFF', leading, actions }: AppBarProps) {
+  const theme = useTheme();
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        flex: 'none',
+        height: appBarHeight,
+        paddingInline: 4,
+        gap: 4,
+        background: background ?? theme.primary,
+        color: foreground,
+      }}
+    >
+      {leading === undefined ? <DefaultLeading color={foreground} /> : leading}
+      <h1
+        style={{
+          flex: 1,
+          margin: 0,
+          paddingInline: 12,
+          fontSize: 20,
+          fontWeight: 500,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
+      {actions}
+    </header>
+  );
+}
