@@ -1,0 +1,24 @@
+#!/usr/bin/env bash
+# Rebuilds the demo audio fixtures (run once by hand; the results are committed).
+# Needs ffmpeg (apt-get install ffmpeg). A short arpeggio, so a listener hears the loop.
+set -euo pipefail
+cd "$(dirname "$0")"
+
+# Six notes of 0.8 s rising and falling back. Soft attack per note to hide the seams.
+tone="exprs='0.3*sin(2*PI*t*if(lt(t,0.8),220,if(lt(t,1.6),261.63,if(lt(t,2.4),329.63,if(lt(t,3.2),349.23,if(lt(t,4.0),392,293.66))))))*min(1,mod(t,0.8)*20)'"
+
+# The radio stream: 4.8 s of MPEG-1 Layer III, 48 kHz mono, 64 kbit/s CBR. At 48 kHz every
+# frame is exactly 192 bytes and 24 ms, so the server can loop and pace it frame by frame.
+# No ID3 tag and no Xing header: the bytes are frames from the first to the last.
+ffmpeg -v error -y -f lavfi -i "aevalsrc=${tone}:s=48000:d=4.8" -ac 1 -c:a libmp3lame -b:a 64k \
+  -write_xing 0 -id3v2_version 0 -map_metadata -1 loop.mp3
+
+# The HLS rendition: three 1.6 s MPEG-TS segments of AAC-LC, 48 kHz mono. They are stored
+# as .mpegts because the type checker and the linter would read a .ts file as TypeScript;
+# the server still serves them as segmentN.ts.
+mkdir -p hls
+rm -f hls/*
+ffmpeg -v error -y -f lavfi -i "aevalsrc=${tone}:s=48000:d=4.776" -ac 1 -c:a aac -b:a 64k \
+  -f hls -hls_time 1.6 -hls_list_size 0 -hls_segment_type mpegts \
+  -hls_segment_filename 'hls/segment%d.ts' hls/index.m3u8
+for segment in hls/*.ts; do mv "$segment" "${segment%.ts}.mpegts"; done

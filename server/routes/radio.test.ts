@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../app.ts';
+import { demoLoop, splitMp3Frames } from '../media/mp3.ts';
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const at = (path: string) => `${server.url}/demo/radio/${path}`;
+
+/** Reads a streamed body until it ends or `ms` pass; returns the bytes and how it ended. */
+async function readFor(path: string, ms: number): Promise<{ bytes: number; ended: boolean; res?: Response }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), ms);
+  let bytes = 0;
+  let res: Response | undefined;
+  try {
+    res = await fetch(at(path), { signal: controller.signal });
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return { bytes, ended: true, res };
+      bytes += value.length;
+    }
+  } catch {
+    return { bytes, ended: false, res };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function stats(key: string): Promise<{ requests: number; open: number }> {
+  return (await fetch(at(`stats?key=${key}`))).json();
+}
+
+describe('the fixture', () => {
+  it('is constant bit rate MP3 cut into whole frames', () => {
+    const loop = demoLoop();
+    expect(loop).toMatchObject({ bitRateKbps: 64, sampleRate: 48000, byteRate: 8000, frameMs: 24 });
+    expect(loop.frames.every((frame) => frame.length === 192)).toBe(true);
+  });
+
+  it.each([
+    ['not audio', Buffer.from('<html></html>')],
+    ['a truncated frame', Buffer.from([0xff, 0xfb, 0x54, 0xc4, 0, 0])],
+  ])('refuses %s', (_, data) => {
+    expect(() => splitMp3Frames(data)).toThrow();
+  });
+});
+
+describe('the stream', () => {
+  it('answers like a streaming server and paces the audio at its bit rate after a burst', async () => {
+    const { bytes, ended, res } = await readFor('stream.mp3', 1000);
+    expect(res?.headers.get('content-type')).toBe('audio/mpeg');
+    expect(res?.headers.get('icy-name')).toBe('Wavelark Demo Radio');
+    expect(res?.headers.get('content-length')).toBeNull();
+    expect(ended).toBe(false);
+    // Two seconds of burst plus about one of real time; an unpaced server would send far more.
+    expect(bytes).toBeGreaterThan(16_000 + 4_000);
+    expect(bytes).toBeLessThan(16_000 + 16_000);
+  });
+
+  it('ends the body after the bytes a drop asks for', async () => {
+    const { bytes, ended } = await readFor('stream.mp3?drop=5000', 3000);
+    expect({ bytes, ended }).toEqual({ bytes: 5000, ended: true });
+  });
+
+  it('resets the connection on a drop in reset mode', async () => {
+    const started = Date.now();
+    const { bytes } = await readFor('stream.mp3?drop=5000&dropMode=reset', 3000);
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect(bytes).toBe(5000);
+  });
+
+  it('goes silent but stays open on a stall', async () => {
+    const { bytes, ended } = await readFor('stream.mp3?stall=3000', 800);
+    expect({ bytes, ended }).toEqual({ bytes: 3000, ended: false });
+  });
+
+  it('counts requests and open connections under a key', async () => {
+    const controller = new AbortController();
+    const res = await fetch(at('stream.mp3?key=count'), { signal: controller.signal });
+    expect(await stats('count')).toEqual({ requests: 1, open: 1 });
+    controller.abort();
+    await res.body?.cancel().catch(() => {});
+    await expect.poll(() => stats('count')).toEqual({ requests: 1, open: 0 });
+  });
+});
+
+describe('faults', () => {
+  it.each([
+    ['playlist.m3u?status=404', 404, 'text/plain; charset=utf-8'],
+    ['stream.mp3?status=500', 500, 'text/plain; charset=utf-8'],
+    ['playlist.m3u?type=text/html', 200, 'text/html'],
+  ])('%s answers %i as %s', async (path, status, type) => {
+    const res = await fetch(at(path));
+    await res.body?.cancel();
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe(type);
+  });
+
+  it('gives a key its faults only for the first requests', async () => {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(at('playlist.pls?key=budget&faults=2&status=503'));
+      await res.text();
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('lets other origins read only when asked to', async () => {
+    const plain = await fetch(at('station.html'));
+    const open = await fetch(at('station.html?cors=1'));
+    expect(plain.headers.get('access-control-allow-origin')).toBeNull();
+    expect(open.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('waits before answering on a slow start', async () => {
+    const started = Date.now();
+    await (await fetch(at('playlist.m3u?delay=300'))).text();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+});
+
+describe('playlists and pages', () => {
+  it('writes absolute entries for the origin asked', async () => {
+    const body = await (await fetch(at('lists/messy.pls'))).text();
+    expect(body).toContain(`File1 = ${server.url}/demo/radio/stream.mp3`);
+  });
+
+  it('does not echo a forged host into a playlist', async () => {
+    const { request } = await import('node:http');
+    const body = await new Promise<string>((done, fail) => {
+      const req = request(at('lists/messy.pls'), { headers: { host: 'evil.example/<x>' } }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () => done(text));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(body).not.toContain('evil');
+  });
+
+  it('serves a live HLS window that moves forward with a discontinuity at each pass', async () => {
+    const body = await (await fetch(at('hls/live.m3u8'))).text();
+    expect(body).not.toContain('#EXT-X-ENDLIST');
+    const sequences = [...body.matchAll(/seq=(\d+)/g)].map((m) => Number(m[1]));
+    expect(sequences.length).toBeGreaterThan(0);
+    expect(sequences).toEqual(sequences.map((_, i) => (sequences[0] as number) + i));
+    const first = sequences[0] as number;
+    expect(body).toContain(`#EXT-X-MEDIA-SEQUENCE:${first}`);
+    expect(body).toContain(`#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / 3)}`);
+  });
+});

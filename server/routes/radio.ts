@@ -1,0 +1,296 @@
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { type RouteHandler, sendText } from '../http.ts';
+import { demoLoop } from '../media/mp3.ts';
+import { streamLoop } from '../media/paced_stream.ts';
+
+/**
+ * The demo radio station under /demo/radio/: an endless MP3 stream paced at its bit rate
+ * with a streaming server's headers, M3U and PLS playlists, station pages, HLS (on demand
+ * and live), and faults for tests, chosen by query parameters on any address:
+ *
+ *   status=404      answer with that status instead
+ *   delay=ms        wait before answering (a slow start)
+ *   type=text/html  send this content type instead of the right one
+ *   cors=1          allow any origin to read the answer
+ *   drop=bytes      (stream) end the body after that many bytes; dropMode=reset resets instead
+ *   stall=bytes     (stream) go silent after that many bytes, keeping the connection open
+ *   key=name        count requests under a name: /demo/radio/stats?key=name answers
+ *                   {"requests": n, "open": n}
+ *   faults=n        with key: only that key's first n requests get the faults above
+ */
+const prefix = '/demo/radio/';
+const mediaDir = resolve(import.meta.dirname, '..', 'media');
+const stationName = 'Wavelark Demo Radio';
+
+interface Counter {
+  requests: number;
+  open: number;
+}
+const counters = new Map<string, Counter>();
+const maxCounters = 10_000;
+
+function counterFor(key: string): Counter {
+  let counter = counters.get(key);
+  if (!counter) {
+    // Test runs make many keys; forget the oldest rather than grow without end.
+    if (counters.size >= maxCounters) counters.delete(counters.keys().next().value as string);
+    counter = { requests: 0, open: 0 };
+    counters.set(key, counter);
+  }
+  return counter;
+}
+
+interface Faults {
+  status?: number;
+  delayMs?: number;
+  type?: string;
+  cors: boolean;
+  drop?: number;
+  dropMode: 'end' | 'reset';
+  stall?: number;
+}
+
+function count(name: string, url: URL): number | undefined {
+  const raw = url.searchParams.get(name);
+  if (raw === null) return undefined;
+  const value = Number(raw);
+  return Number.isInteger(value) && value >= 0 ? value : undefined;
+}
+
+/** Reads the fault parameters; a counted key past its `faults` budget gets none but CORS. */
+function faultsOf(url: URL, requestNumber: number | undefined): Faults {
+  const cors = url.searchParams.get('cors') === '1';
+  const budget = count('faults', url);
+  if (requestNumber !== undefined && budget !== undefined && requestNumber > budget) {
+    return { cors, dropMode: 'end' };
+  }
+  const status = count('status', url);
+  return {
+    status: status !== undefined && status >= 200 && status <= 599 ? status : undefined,
+    delayMs: Math.min(count('delay', url) ?? 0, 60_000),
+    type: url.searchParams.get('type') ?? undefined,
+    cors,
+    drop: count('drop', url),
+    dropMode: url.searchParams.get('dropMode') === 'reset' ? 'reset' : 'end',
+    stall: count('stall', url),
+  };
+}
+
+interface Body {
+  type: string;
+  body: string | Buffer;
+}
+
+/** The address of the demo station on the origin the request came to. */
+function originOf(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  // The host only ever lands in a playlist line; refuse anything that is not a plain host:port.
+  return /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : 'http://127.0.0.1';
+}
+
+const m3u = 'audio/x-mpegurl';
+const pls = 'audio/x-scpls';
+const html = 'text/html; charset=utf-8';
+
+function page(title: string, head: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+${head}
+</head>
+<body>
+<h1>${title}</h1>
+${body}
+</body>
+</html>
+`;
+}
+
+/** Playlists and pages by name: the well-formed ones the demo settings use, and the awkward ones tests need. */
+const documents: Record<string, (origin: string) => Body> = {
+  'playlist.m3u': () => ({ type: m3u, body: `#EXTM3U\n#EXTINF:-1,${stationName}\nstream.mp3\n` }),
+  'playlist.pls': () => ({
+    type: pls,
+    body: `[playlist]\nNumberOfEntries=1\nFile1=stream.mp3\nTitle1=${stationName}\nLength1=-1\nVersion=2\n`,
+  }),
+  // Byte-order mark, CRLF, comments, blank lines, padding and a relative entry one folder up.
+  'lists/messy.m3u': () => ({
+    type: 'text/plain; charset=utf-8',
+    body: `\uFEFF#EXTM3U\r\n\r\n# the demo station\r\n#EXTINF:-1,${stationName}\r\n   \r\n  ../stream.mp3  \r\n`,
+  }),
+  'lists/messy.pls': (origin) => ({
+    type: 'application/octet-stream',
+    body: `\uFEFF[Playlist]\r\n; comment\r\nnumberofentries=2\r\n\r\nTitle1=${stationName}\r\nFile1 = ${origin}${prefix}stream.mp3\r\nFile2=stream.mp3?backup=1\r\n`,
+  }),
+  // Entries that must never be loaded, before the one that may.
+  'lists/unsafe.m3u': () => ({
+    type: m3u,
+    body: '#EXTM3U\njavascript:alert(1)\nfile:///etc/passwd\ndata:audio/mpeg;base64,AAAA\n../stream.mp3\n',
+  }),
+  'lists/nested.m3u': () => ({ type: m3u, body: '#EXTM3U\n../playlist.pls\n' }),
+  'lists/too-deep.m3u': () => ({ type: m3u, body: '#EXTM3U\nnested.m3u\n' }),
+  'lists/self.m3u': () => ({ type: m3u, body: 'self.m3u\n' }),
+  'lists/empty.m3u': () => ({ type: m3u, body: '#EXTM3U\n#EXTINF:-1,Nothing here\n\n' }),
+  'lists/garbage.pls': () => ({ type: pls, body: '[playlist]\nNumberOfEntries=3\nFile=\nTitle1=Broken\n' }),
+  'lists/binary.m3u': () => ({ type: m3u, body: Buffer.from([0, 159, 146, 150, 255, 0, 10, 13, 7]) }),
+  'station.html': () => ({
+    type: html,
+    body: page(
+      stationName,
+      `<meta property="og:title" content="${stationName}">
+<meta property="og:audio" content="stream.mp3?from=page&amp;quality=high">
+<meta property="og:audio:type" content="audio/mpeg">`,
+      '<p>Live around the clock.</p>\n<audio controls preload="none" src="stream.mp3"></audio>',
+    ),
+  }),
+  'station-source.html': () => ({
+    type: html,
+    body: page(
+      stationName,
+      '<!-- <meta property="og:audio" content="javascript:alert(1)"> -->',
+      `<audio controls preload="none">
+  <source src="playlist.m3u" type="audio/x-mpegurl">
+  <source src="stream.mp3" type="audio/mpeg">
+</audio>`,
+    ),
+  }),
+  'station-none.html': () => ({ type: html, body: page(stationName, '', '<p>We are off the air.</p>') }),
+};
+
+const hlsDir = resolve(mediaDir, 'hls');
+const hlsSegments = [0, 1, 2].map((n) => ({
+  name: `segment${n}.ts`,
+  data: readFileSync(resolve(hlsDir, `segment${n}.mpegts`)),
+}));
+const hlsDurations = [
+  ...readFileSync(resolve(hlsDir, 'index.m3u8'), 'utf8').matchAll(/#EXTINF:([\d.]+)/g),
+].map((m) => Number(m[1]));
+const hlsCycle = hlsDurations.reduce((a, b) => a + b, 0);
+const liveEpoch = performance.now();
+
+/**
+ * A live HLS window of three segments sliding over the looped rendition. Each pass over the
+ * loop starts its timestamps again, so its first segment carries a discontinuity.
+ */
+function liveHlsPlaylist(): string {
+  const perCycle = hlsSegments.length;
+  const elapsed = (performance.now() - liveEpoch) / 1000;
+  const cycles = Math.floor(elapsed / hlsCycle);
+  let within = elapsed - cycles * hlsCycle;
+  let index = 0;
+  while (index < perCycle - 1 && within >= (hlsDurations[index] as number)) {
+    within -= hlsDurations[index] as number;
+    index++;
+  }
+  const newest = cycles * perCycle + index;
+  const first = Math.max(0, newest - 2);
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...hlsDurations))}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    // Every pass after the first starts with a discontinuity, so a segment's count is its pass.
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / perCycle)}`,
+  ];
+  for (let seq = first; seq <= newest; seq++) {
+    const k = seq % perCycle;
+    if (k === 0 && seq !== first) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${(hlsDurations[k] as number).toFixed(6)},`, `${hlsSegments[k]?.name}?seq=${seq}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+function hlsBody(name: string): Body | undefined {
+  if (name === 'hls/index.m3u8') {
+    return { type: 'application/vnd.apple.mpegurl', body: readFileSync(resolve(hlsDir, 'index.m3u8')) };
+  }
+  if (name === 'hls/live.m3u8') return { type: 'application/vnd.apple.mpegurl', body: liveHlsPlaylist() };
+  const segment = hlsSegments.find((s) => `hls/${s.name}` === name);
+  return segment && { type: 'video/mp2t', body: segment.data };
+}
+
+function streamHeaders(type: string | undefined): Record<string, string> {
+  const loop = demoLoop();
+  return {
+    'content-type': type ?? 'audio/mpeg',
+    'cache-control': 'no-cache, no-store',
+    expires: 'Mon, 26 Jul 1997 05:00:00 GMT',
+    pragma: 'no-cache',
+    'icy-name': stationName,
+    'icy-description': 'A few seconds of tones, looped forever',
+    'icy-genre': 'Demo',
+    'icy-br': String(loop.bitRateKbps),
+    'icy-sr': String(loop.sampleRate),
+    'icy-pub': '0',
+    // Streaming servers let any page play them.
+    'access-control-allow-origin': '*',
+  };
+}
+
+async function serveStream(req: IncomingMessage, res: ServerResponse, faults: Faults): Promise<void> {
+  // Like a streaming server: no length, no chunking; the body lasts as long as the connection.
+  res.useChunkedEncodingByDefault = false;
+  res.shouldKeepAlive = false;
+  res.writeHead(200, { ...streamHeaders(faults.type), connection: 'close' });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  res.flushHeaders();
+  await streamLoop(res, demoLoop(), {
+    burstMs: 2000,
+    dropAfter: faults.drop,
+    dropMode: faults.dropMode,
+    stallAfter: faults.stall,
+  });
+}
+
+export const radioRoutes: RouteHandler = async (req, res, url) => {
+  if (!url.pathname.startsWith(prefix)) return false;
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const name = url.pathname.slice(prefix.length);
+
+  if (name === 'stats') {
+    const counter = counters.get(url.searchParams.get('key') ?? '') ?? { requests: 0, open: 0 };
+    sendText(res, 200, JSON.stringify(counter), 'application/json');
+    return true;
+  }
+
+  const isStream = name === 'stream.mp3';
+  const body = isStream ? undefined : (documents[name]?.(originOf(req)) ?? hlsBody(name));
+  if (!isStream && !body) return false;
+
+  const key = url.searchParams.get('key');
+  const counter = key === null ? undefined : counterFor(key);
+  if (counter) {
+    counter.requests++;
+    counter.open++;
+    res.once('close', () => counter.open--);
+  }
+  const faults = faultsOf(url, counter?.requests);
+  if (faults.delayMs) await sleep(faults.delayMs);
+  if (res.destroyed) return true;
+  if (faults.cors) res.setHeader('access-control-allow-origin', '*');
+  if (faults.status !== undefined && faults.status !== 200) {
+    sendText(res, faults.status, `Demo fault: ${faults.status}`);
+    return true;
+  }
+  if (isStream) {
+    await serveStream(req, res, faults);
+    return true;
+  }
+  const { type, body: content } = body as Body;
+  res.writeHead(200, {
+    'content-type': faults.type ?? type,
+    'content-length': Buffer.byteLength(content),
+    'cache-control': 'no-cache',
+  });
+  res.end(req.method === 'HEAD' ? undefined : content);
+  return true;
+};
