@@ -1,0 +1,270 @@
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { navigator } from '../navigator';
+import {
+  animatedHeight,
+  dragHeight,
+  easeOut,
+  expandPercentage,
+  type HeightSample,
+  type PanelBounds,
+  type PanelRest,
+  releaseRest,
+  releaseVelocity,
+  restHeight,
+  restingHeight,
+  tapRest,
+} from './panel_maths';
+import './panel.css';
+
+/** Sends the panel to one of its rests from outside (the panel's own controls use it too). */
+export class MiniPlayerController {
+  #listener: ((rest: PanelRest) => void) | undefined;
+
+  animateTo(rest: PanelRest): void {
+    this.#listener?.(rest);
+  }
+
+  /** The mounted panel listens; one panel per controller. */
+  attach(listener: (rest: PanelRest) => void): () => void {
+    this.#listener = listener;
+    return () => {
+      if (this.#listener === listener) this.#listener = undefined;
+    };
+  }
+}
+
+export interface MiniPlayerProps {
+  minHeight: number;
+  /** The panel never grows past the area it lies in, whichever is smaller. */
+  maxHeight: number;
+  elevation?: number;
+  /** Drawn behind the panel over the content beneath, at opacity = how far the panel is open. */
+  backdropColor?: string;
+  duration?: number;
+  curve?: (t: number) => number;
+  /** Read for the starting height; every change of height is written back. */
+  valueNotifier?: { value: number };
+  /** Runs once the panel has shrunk to nothing after being dragged below its minimum. */
+  onDismissed?: () => void;
+  controller?: MiniPlayerController;
+  /** Accessible names of the panel and of its handle in each position. */
+  labels: { panel: string; expand: string; collapse: string };
+  /** Draws the content for a height, how far open it is (0 to 1) and the maximum height. */
+  children: (height: number, percentage: number, maxHeight: number) => ReactNode;
+}
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  startHeight: number;
+  moved: boolean;
+  samples: HeightSample[];
+}
+
+// Where a drag cannot start: the control takes the pointer for itself.
+const ownsPointer = 'input, textarea, select, [role="slider"]';
+// What a tap on the panel leaves to the control itself.
+const interactive = 'button, a, input, textarea, select, [role="slider"], [role="button"]';
+const dragSlop = 6;
+
+/**
+ * A panel at the bottom of its area, between a minimum and a maximum height. A tap toggles
+ * it, a drag moves it and settles it at either end (or dismisses it below the minimum), a tap
+ * on the backdrop or the system Back collapses it; its handle does the same from the keyboard.
+ */
+export function MiniPlayer(props: MiniPlayerProps) {
+  const { minHeight, elevation = 4, backdropColor = 'rgba(0, 0, 0, 0.44)', duration = 300 } = props;
+  const curve = props.curve ?? easeOut;
+  const area = useRef<HTMLDivElement>(null);
+  const [areaHeight, setAreaHeight] = useState(Number.POSITIVE_INFINITY);
+  const maxHeight = Math.max(minHeight, Math.min(props.maxHeight, areaHeight));
+  const bounds: PanelBounds = { minHeight, maxHeight };
+  const boundsRef = useRef(bounds);
+  boundsRef.current = bounds;
+
+  const [height, setHeightState] = useState(() =>
+    restingHeight(props.valueNotifier?.value ?? minHeight, bounds),
+  );
+  const heightRef = useRef(height);
+  // Where the panel is going or resting; Back is taken while that is the maximum.
+  const [rest, setRest] = useState<PanelRest>(() => (height > minHeight ? 'max' : 'min'));
+  const drag = useRef<Drag | undefined>(undefined);
+  const suppressClick = useRef(false);
+  const frame = useRef(0);
+
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const setHeight = useCallback((next: number) => {
+    heightRef.current = next;
+    setHeightState(next);
+    const notifier = propsRef.current.valueNotifier;
+    if (notifier) notifier.value = restingHeight(next, boundsRef.current);
+  }, []);
+
+  const animateTo = useCallback(
+    (target: PanelRest) => {
+      cancelAnimationFrame(frame.current);
+      setRest(target);
+      const from = heightRef.current;
+      const to = restHeight(target, boundsRef.current);
+      const start = performance.now();
+      const step = (now: number) => {
+        const next = animatedHeight(from, to, now - start, duration, curve);
+        setHeight(next);
+        if (now - start < duration) {
+          frame.current = requestAnimationFrame(step);
+        } else if (target === 'dismissed') {
+          propsRef.current.onDismissed?.();
+        }
+      };
+      frame.current = requestAnimationFrame(step);
+    },
+    [curve, duration, setHeight],
+  );
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  useEffect(() => props.controller?.attach(animateTo), [props.controller, animateTo]);
+
+  // The area's height bounds the maximum; a panel resting at the top follows it.
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (!element) return;
+    const measure = () => setAreaHeight(element.clientHeight || Number.POSITIVE_INFINITY);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const lastMax = useRef(maxHeight);
+  useLayoutEffect(() => {
+    const before = lastMax.current;
+    lastMax.current = maxHeight;
+    if (drag.current || before === maxHeight) return;
+    if (rest === 'max' || heightRef.current > maxHeight) setHeight(maxHeight);
+  }, [maxHeight, rest, setHeight]);
+
+  useEffect(() => {
+    if (rest !== 'max') return;
+    return navigator.addBackHandler(() => {
+      animateTo('min');
+      return true;
+    });
+  }, [rest, animateTo]);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || event.button !== 0) return;
+    if ((event.target as Element).closest(ownsPointer)) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startHeight: heightRef.current,
+      moved: false,
+      samples: [{ time: event.timeStamp, height: heightRef.current }],
+    };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const deltaY = event.clientY - current.startY;
+    if (!current.moved) {
+      if (Math.abs(deltaY) < dragSlop) return;
+      current.moved = true;
+      cancelAnimationFrame(frame.current);
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    const next = dragHeight(current.startHeight, deltaY, boundsRef.current);
+    current.samples.push({ time: event.timeStamp, height: next });
+    if (current.samples.length > 20) current.samples.shift();
+    setHeight(next);
+  };
+
+  const endDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = undefined;
+    if (!current.moved) return;
+    suppressClick.current = true;
+    animateTo(releaseRest(heightRef.current, releaseVelocity(current.samples), boundsRef.current));
+  };
+
+  const onClickCapture = (event: React.MouseEvent) => {
+    // The click that ends a drag is not a tap on what lies under the pointer.
+    if (!suppressClick.current) return;
+    suppressClick.current = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+
+  const onClick = (event: React.MouseEvent) => {
+    if ((event.target as Element).closest(interactive)) return;
+    animateTo(tapRest(heightRef.current, boundsRef.current));
+  };
+
+  const onHandleKey = (event: React.KeyboardEvent) => {
+    const atMin = heightRef.current <= minHeight + 0.5;
+    const target: PanelRest | undefined =
+      event.key === 'ArrowUp'
+        ? 'max'
+        : event.key === 'ArrowDown'
+          ? atMin
+            ? 'dismissed'
+            : 'min'
+          : event.key === 'Escape' && !atMin
+            ? 'min'
+            : undefined;
+    if (!target) return;
+    event.preventDefault();
+    event.stopPropagation();
+    animateTo(target);
+  };
+
+  const percentage = expandPercentage(height, bounds);
+  const expanded = tapRest(height, bounds) === 'min';
+  return (
+    <div ref={area} className="wl-panel-area">
+      <div
+        className="wl-panel-backdrop"
+        aria-hidden="true"
+        style={{
+          background: backdropColor,
+          opacity: percentage,
+          pointerEvents: percentage > 0 ? 'auto' : 'none',
+        }}
+        onClick={() => animateTo('min')}
+      />
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the handle button is the keyboard's way to toggle */}
+      <section
+        className="wl-panel"
+        aria-label={props.labels.panel}
+        style={{ height, boxShadow: `0 -1px ${elevation * 2}px rgba(0, 0, 0, 0.3)` }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+        onClickCapture={onClickCapture}
+        onClick={onClick}
+      >
+        {props.children(height, percentage, maxHeight)}
+        <button
+          type="button"
+          className="wl-panel-handle"
+          aria-label={expanded ? props.labels.collapse : props.labels.expand}
+          aria-expanded={expanded}
+          onKeyDown={onHandleKey}
+          onClick={() => animateTo(tapRest(heightRef.current, boundsRef.current))}
+        />
+      </section>
+    </div>
+  );
+}
