@@ -46,16 +46,33 @@ export class MethodChannel {
 }
 
 // Whatever the handler does, the caller gets a reply: a failure is an error reply, never
-// an unhandled rejection on this side.
-async function answer(handler: MethodCallHandler, message: Uint8Array): Promise<Uint8Array> {
+// an unhandled rejection on this side. A handler that answers at once is replied to at once.
+function answer(handler: MethodCallHandler, message: Uint8Array): Uint8Array | Promise<Uint8Array> {
+  let result: unknown;
   try {
-    const result = await handler(decodeMethodCall(message));
-    return encodeSuccessEnvelope(result ?? null);
+    result = handler(decodeMethodCall(message));
   } catch (error) {
-    if (error instanceof PlatformError) {
-      return encodeErrorEnvelope(error.code, error.message, error.details);
-    }
-    const text = error instanceof Error ? error.message : String(error);
-    return encodeErrorEnvelope(handlerFailedCode, text, null);
+    return errorReply(error);
   }
+  if (result instanceof Promise) {
+    return result.then(successReply, errorReply);
+  }
+  return successReply(result);
+}
+
+// The handler's type has already checked the result; void answers as null.
+function successReply(result: unknown): Uint8Array {
+  try {
+    return encodeSuccessEnvelope((result ?? null) as EncodableValue);
+  } catch (error) {
+    return errorReply(error);
+  }
+}
+
+function errorReply(error: unknown): Uint8Array {
+  if (error instanceof PlatformError) {
+    return encodeErrorEnvelope(error.code, error.message, error.details);
+  }
+  const text = error instanceof Error ? error.message : String(error);
+  return encodeErrorEnvelope(handlerFailedCode, text, null);
 }

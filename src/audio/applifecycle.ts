@@ -1,0 +1,39 @@
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { EnumMember } from './values';
+
+/** Whether playback goes on while the app is in the background. */
+export class PlayInBackground extends EnumMember {
+  static readonly enabled = new PlayInBackground('enabled', 0);
+  static readonly disabledPause = new PlayInBackground('disabledPause', 1);
+  static readonly disabledRestoreOnForeground = new PlayInBackground('disabledRestoreOnForeground', 2);
+  static readonly values: readonly PlayInBackground[] = [
+    PlayInBackground.enabled,
+    PlayInBackground.disabledPause,
+    PlayInBackground.disabledRestoreOnForeground,
+  ];
+
+  private constructor(name: string, index: number) {
+    super('PlayInBackground', name, index);
+  }
+}
+
+/** Runs `onForeground` or `onBackground` when the app crosses between the two, and only then. */
+export class AppLifecycleObserver {
+  isForeground = false;
+
+  constructor(
+    readonly onForeground: () => void,
+    readonly onBackground: () => void,
+  ) {}
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    // "hidden" lies between inactive and paused: it keeps whatever side the app was on.
+    let foreground = this.isForeground;
+    if (state === 'resumed') foreground = true;
+    else if (state === 'paused' || state === 'inactive' || state === 'detached') foreground = false;
+    if (foreground === this.isForeground) return;
+    this.isForeground = foreground;
+    if (foreground) this.onForeground();
+    else this.onBackground();
+  }
+}

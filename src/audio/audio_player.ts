@@ -1,0 +1,635 @@
+import { combineLatest, map, Subject, type Subscription } from 'rxjs';
+import {
+  type AudioPlayerCommands,
+  audioPlayerCommandChannel,
+  type CodecValue,
+  type Double,
+  double,
+  type MethodCall,
+  MethodChannel,
+  type OpenArguments,
+  PlatformError,
+  playerEventChannelName,
+} from '../platform/channel';
+import { addAppLifecycleObserver } from '../platform/lifecycle';
+import { debugLog } from '../platform/log';
+import { AppLifecycleObserver, PlayInBackground } from './applifecycle';
+import { transform } from './cache/cache_manager';
+import { _CurrentPlaylist } from './current_playlist';
+import { Duration } from './duration';
+import { AudioPlayerError, AudioPlayerErrorType, ErrorHandler } from './errors';
+import {
+  expectBoolean,
+  expectBooleanOrNull,
+  expectCurrentArgument,
+  expectDouble,
+  expectErrorArgument,
+  expectIntegerOrNull,
+  expectText,
+  positionMilliseconds,
+  roundHalfAwayFromZero,
+} from './event_arguments';
+import { LoopMode } from './loop';
+import { NetworkSettings } from './network_settings';
+import { NotificationSettings } from './notification';
+import { type AudioFocusStrategy, defaultFocusStrategy, describeAudioFocusStrategy } from './phone_strategy';
+import { type Audio, AudioType, type Playlist } from './playable';
+import { PlayerState, Playing, PlayingAudio, ReadingPlaylist, RealtimePlayingInfos } from './playing';
+import { ValueHolder } from './value_holder';
+
+export type ErrorCallback = (handler: ErrorHandler) => void | Promise<void>;
+
+/** Below this position (ms) a looping audio may have started over; within this distance of its end it was ending. */
+const startOverWindowMs = 800;
+
+/** The default error callback: the message goes to the debug log and the player stops. */
+const stopOnError: ErrorCallback = (handler) => {
+  debugLog(handler.error.message);
+  startUnawaited('stop', handler.player.stop());
+};
+
+/** Starts an operation nobody waits for; its failure is written to the debug log, not lost. */
+function startUnawaited(what: string, operation: unknown): void {
+  if (operation instanceof Promise) {
+    operation.catch((error: unknown) => debugLog(`${what} failed: ${String(error)}`));
+  }
+}
+
+/**
+ * The app-side front of one native audio player: opens playlists on the native side over
+ * "audio_player", turns the native events of its own channel into observable state, and
+ * moves through the playlist on request and at the end of each audio.
+ */
+export class AudioPlayer {
+  private static readonly _players = new Map<string, AudioPlayer>();
+  /** Gives new players their ids: random version-4 UUIDs. */
+  static uuid: () => string = () => crypto.randomUUID();
+  static readonly defaultVolume = 1.0;
+  static readonly defaultFocusStrategy: AudioFocusStrategy = defaultFocusStrategy;
+  private static readonly _channel = audioPlayerCommandChannel();
+
+  readonly id: string;
+  readonly networkSettings = new NetworkSettings();
+  /** Called on playback errors; by default logs the message and stops the player. */
+  onError: ErrorCallback | undefined = stopOnError;
+  readonly lifecycleObserver: AppLifecycleObserver;
+
+  readonly isPlaying = new ValueHolder<boolean>(false);
+  readonly sessionId = new ValueHolder<number | bigint>();
+  readonly playbackState = new ValueHolder<PlayerState>(PlayerState.stop);
+  /** No value until the first "player.current"; null while no audio is loaded. */
+  readonly current = new ValueHolder<Playing | null>();
+  readonly playlistDone = new ValueHolder<boolean>(false);
+  readonly audioCompleted = new Subject<Playing>();
+  readonly currentPosition = new ValueHolder<Duration>(Duration.zero);
+  readonly volume = new ValueHolder<number>(AudioPlayer.defaultVolume);
+  readonly isBuffering = new ValueHolder<boolean>(false);
+  readonly loopMode = new ValueHolder<LoopMode>(LoopMode.none);
+  readonly isShuffling = new ValueHolder<boolean>(false);
+  readonly realtimeInfos = new ValueHolder<RealtimePlayingInfos>();
+  readonly playSpeed = new ValueHolder<number>(1.0);
+  readonly pitch = new ValueHolder<number>(1.0);
+  readonly forwardRewindRate = new ValueHolder<number>(0.0);
+
+  private readonly _eventChannel: MethodChannel;
+  private _lastOpenedAudio: Audio | undefined;
+  private _playlist: _CurrentPlaylist | undefined;
+  private _openAllowed = true;
+  private _stopped = false;
+  private _lastSeekPosition: Duration | undefined;
+  private _respectSilentMode = false;
+  private _displayNotification = false;
+  private _realtimeSubscription: Subscription | undefined;
+  private _playingWhenBackgrounded: boolean | undefined;
+
+  /** A new player with a fresh id, registered for the app's whole run. */
+  static newPlayer(): AudioPlayer {
+    return AudioPlayer._getOrCreate(AudioPlayer.uuid());
+  }
+
+  private static _getOrCreate(id: string): AudioPlayer {
+    let player = AudioPlayer._players.get(id);
+    if (!player) {
+      player = new AudioPlayer(id);
+      AudioPlayer._players.set(id, player);
+    }
+    return player;
+  }
+
+  private constructor(id: string) {
+    this.id = id;
+    this._eventChannel = new MethodChannel(playerEventChannelName(id));
+    this._eventChannel.setMethodCallHandler((call) => this._handleEvent(call));
+    this.lifecycleObserver = this._registerToAppLifecycle();
+  }
+
+  get lastOpenedAudio(): Audio | undefined {
+    return this._lastOpenedAudio;
+  }
+
+  /** The opened playlist's working state; absent until the first open of a non-empty playlist. */
+  get playlist(): _CurrentPlaylist | undefined {
+    return this._playlist;
+  }
+
+  get openAllowed(): boolean {
+    return this._openAllowed;
+  }
+
+  get stopped(): boolean {
+    return this._stopped;
+  }
+
+  get lastSeekPosition(): Duration | undefined {
+    return this._lastSeekPosition;
+  }
+
+  get playingWhenBackgrounded(): boolean | undefined {
+    return this._playingWhenBackgrounded;
+  }
+
+  get shuffle(): boolean {
+    return this.isShuffling.valueOr(false);
+  }
+
+  private _send<Method extends keyof AudioPlayerCommands & string>(
+    method: Method,
+    args: AudioPlayerCommands[Method],
+  ): Promise<CodecValue> {
+    return AudioPlayer._channel.invoke(method, args);
+  }
+
+  // Opening
+
+  /** Opens a playlist at its start index. An open that starts while another is running does nothing. */
+  async open(
+    playlist: Playlist,
+    autoStart = true,
+    notificationSettings: NotificationSettings = new NotificationSettings(),
+  ): Promise<void> {
+    if (!this._openAllowed) return;
+    this._openAllowed = false;
+    try {
+      if (playlist.audios.length > 0) await this._openPlaylist(playlist, autoStart, notificationSettings);
+    } finally {
+      this._openAllowed = true;
+    }
+  }
+
+  private async _openPlaylist(
+    playlist: Playlist,
+    autoStart: boolean,
+    notificationSettings: NotificationSettings,
+  ): Promise<void> {
+    this._lastSeekPosition = undefined;
+    this._replaceRealtimeSubscription();
+    this._playlist = new _CurrentPlaylist(playlist, AudioPlayer.defaultFocusStrategy, notificationSettings);
+    this._updatePlaylistIndexes();
+    this._playlist.moveTo(playlist.startIndex);
+    await this._openPlaylistCurrent(autoStart);
+  }
+
+  private _updatePlaylistIndexes(): void {
+    this._playlist?.clearPlayerAudio(this.shuffle);
+  }
+
+  private async _openPlaylistCurrent(autoStart = true): Promise<void> {
+    const playlist = this._playlist;
+    if (!playlist) return;
+    await this._open(
+      playlist.currentAudio(),
+      playlist.audioFocusStrategy,
+      autoStart,
+      playlist.notificationSettings,
+    );
+  }
+
+  /** Starts one audio on the native side. */
+  private async _open(
+    audio: Audio | undefined,
+    focusStrategy: AudioFocusStrategy,
+    autoStart: boolean,
+    notificationSettings: NotificationSettings,
+  ): Promise<void> {
+    if (!audio) return;
+    const previous = this._lastOpenedAudio;
+    this._respectSilentMode = false;
+    this._displayNotification = true;
+    const source = await this._downloadOrFetchFromCacheIfNecessary(await this._handlePlatformAsset(audio));
+    try {
+      const args = this._openArguments(source, focusStrategy, autoStart, notificationSettings);
+      this._lastOpenedAudio = source;
+      await this._send('open', args);
+      await this.setLoopMode();
+      this._stopped = false;
+      this.playlistDone.next(false);
+      this.isBuffering.next(false);
+    } catch (error) {
+      if (error instanceof PlatformError) {
+        // The native side refused the audio: report it; the default callback stops the player.
+        this.isBuffering.next(false);
+        const onError = this.onError;
+        if (onError) {
+          const handler = new ErrorHandler(new AudioPlayerError(AudioPlayerErrorType.Player, ''), this);
+          startUnawaited('onError', onError(handler));
+        }
+        return;
+      }
+      this._lastOpenedAudio = previous;
+      this.current.next(null);
+      this.isBuffering.next(false);
+      this.currentPosition.next(Duration.zero);
+      try {
+        await this.stop();
+      } catch (stopError) {
+        debugLog(`stop failed: ${String(stopError)}`);
+      }
+      debugLog(String(error));
+      throw error;
+    }
+  }
+
+  /** Web assets are URLs served with the app, so nothing has to be copied out first. */
+  private async _handlePlatformAsset(audio: Audio): Promise<Audio> {
+    return audio;
+  }
+
+  private _downloadOrFetchFromCacheIfNecessary(audio: Audio): Promise<Audio> {
+    return transform(audio);
+  }
+
+  private _openArguments(
+    audio: Audio,
+    focusStrategy: AudioFocusStrategy,
+    autoStart: boolean,
+    notificationSettings: NotificationSettings,
+  ): OpenArguments {
+    const sendsHeaders = audio.audioType !== AudioType.asset;
+    return {
+      id: this.id,
+      audioType: audio.audioType.name,
+      path: audio.path,
+      autoStart,
+      respectSilentMode: this._respectSilentMode,
+      headPhoneStrategy: 'none',
+      audioFocusStrategy: describeAudioFocusStrategy(focusStrategy),
+      displayNotification: this._displayNotification,
+      volume: double(this.volume.valueOr(1.0)),
+      playSpeed: double(this.playSpeed.valueOr(1.0)),
+      pitch: double(this.pitch.valueOr(1.0)),
+      networkHeaders: sendsHeaders ? { ...this.networkSettings.headers } : undefined,
+      'notif.settings.nextEnabled': notificationSettings.nextEnabled,
+      'notif.settings.stopEnabled': notificationSettings.stopEnabled,
+      'notif.settings.playPauseEnabled': notificationSettings.playPauseEnabled,
+      'notif.settings.prevEnabled': notificationSettings.prevEnabled,
+      'notif.settings.seekBarEnabled': notificationSettings.seekBarEnabled,
+      'song.title': audio.metas.title,
+      'song.album': audio.metas.album,
+      'song.trackID': audio.metas.id,
+    };
+  }
+
+  // Playback
+
+  /** Resumes; a live stream is reopened, and after a stop the playlist starts again from its start index. */
+  async play(): Promise<void> {
+    if (this._lastOpenedAudio?.audioType === AudioType.liveStream) {
+      await this._openPlaylistCurrent();
+    } else if (!this._stopped) {
+      await this._send('play', { id: this.id });
+    } else {
+      this._stopped = false;
+      this._lastOpenedAudio = undefined;
+      this._playlist?.returnToFirst();
+      await this._openPlaylistCurrent();
+    }
+  }
+
+  /** Pauses; a live stream cannot be paused, so it is stopped with its notification kept. */
+  async pause(): Promise<void> {
+    if (this._lastOpenedAudio?.audioType === AudioType.liveStream) {
+      await this._stop(false);
+    } else if (!this._stopped) {
+      await this._send('pause', { id: this.id });
+      this._lastSeekPosition = this.currentPosition.valueOr(Duration.zero);
+    }
+  }
+
+  async playOrPause(): Promise<void> {
+    if (this.isPlaying.valueOr(true)) await this.pause();
+    else await this.play();
+  }
+
+  stop(): Promise<void> {
+    return this._stop(true);
+  }
+
+  private async _stop(removeNotification: boolean): Promise<void> {
+    this._stopped = true;
+    await this._send('stop', { id: this.id, removeNotification });
+  }
+
+  /** Back to position 0; nothing is sent when the player already stands there. */
+  async seek(): Promise<void> {
+    if (this._lastSeekPosition?.equals(Duration.zero)) return;
+    this._lastSeekPosition = Duration.zero;
+    await this._send('seek', { id: this.id, to: 0 });
+  }
+
+  /** Asks for a volume, limited to 0.0..1.0; `volume` follows when the native side confirms it. */
+  async setVolume(volume: number): Promise<void> {
+    if (Number.isNaN(volume)) throw new RangeError('Volume must be a number between 0.0 and 1.0, not NaN');
+    await this._send('volume', { id: this.id, volume: double(Math.min(Math.max(volume, 0), 1)) });
+  }
+
+  async setLoopMode(): Promise<void> {
+    const playlist = this._playlist;
+    if (!playlist) return;
+    playlist.loopMode = LoopMode.playlist;
+    this.loopMode.next(LoopMode.playlist);
+    await this._loopSingleAudio(playlist.playlist.audios.length === 1);
+  }
+
+  private async _loopSingleAudio(loop: boolean): Promise<void> {
+    await this._send('loopSingleAudio', { id: this.id, loop });
+  }
+
+  // Moving through the playlist
+
+  /** Whether the player moved on (or went back to the playlist's start). */
+  next(): Promise<boolean> {
+    return this._next(true);
+  }
+
+  private async _next(requestedByUser: boolean): Promise<boolean> {
+    const playlist = this._playlist;
+    if (!playlist) return false;
+    const loopMode = this.loopMode.value;
+    if (loopMode === LoopMode.single && !requestedByUser) {
+      await this.seek();
+      return true;
+    }
+    if (playlist.hasNext()) {
+      this._emitCompleted(true);
+      playlist.selectNext();
+      await this._openPlaylistCurrent();
+      return true;
+    }
+    if (loopMode === LoopMode.playlist || requestedByUser) {
+      this._emitCompleted(false);
+      playlist.returnToFirst();
+      await this._openPlaylistCurrent();
+      return true;
+    }
+    return false;
+  }
+
+  /** Whether the player moved back, or restarted the first audio. */
+  async previous(): Promise<boolean> {
+    const playlist = this._playlist;
+    if (!playlist) return false;
+    if (playlist.hasPrev()) {
+      playlist.selectPrev();
+      await this._openPlaylistCurrent();
+      return true;
+    }
+    if (playlist.cursor === 0) {
+      await this.seek();
+      return true;
+    }
+    return false;
+  }
+
+  /** Emits the current audio as completed, when one is current. */
+  private _emitCompleted(hasNext: boolean): void {
+    const current = this.current.valueOr(null);
+    if (current)
+      this.audioCompleted.next(new Playing(current.audio, current.index, hasNext, current.playlist));
+  }
+
+  // Native events
+
+  /**
+   * Dispatches one event of the native side. The reply follows the returned promise, so
+   * "player.finished" is answered only when the whole end-of-audio handling is done, and
+   * the notification controls as soon as their operation has started.
+   */
+  private _handleEvent(call: MethodCall): Promise<void> | undefined {
+    const { method, args } = call;
+    switch (method) {
+      case 'log':
+        debugLog(`log: ${expectText(method, args)}`);
+        return;
+      case 'player.finished':
+        expectBooleanOrNull(method, args);
+        return this._onFinished();
+      case 'player.next':
+        this._notificationNext();
+        return;
+      case 'player.prev':
+        this._notificationPrevious();
+        return;
+      case 'player.stop':
+        this._notificationStop();
+        return;
+      case 'player.playOrPause':
+        this._notificationPlayPause();
+        return;
+      case 'player.error':
+        this._handleOnError(expectErrorArgument(method, args));
+        return;
+      case 'player.audioSessionId': {
+        const sessionId = expectIntegerOrNull(method, args);
+        if (sessionId !== null) this.sessionId.next(sessionId);
+        return;
+      }
+      case 'player.current':
+        this._onCurrent(expectCurrentArgument(method, args));
+        return;
+      case 'player.position':
+        this._onPositionReceived(args);
+        return;
+      case 'player.isPlaying': {
+        const playing = expectBoolean(method, args);
+        this.isPlaying.next(playing);
+        this.playbackState.next(playing ? PlayerState.play : PlayerState.pause);
+        return;
+      }
+      case 'player.volume':
+        this.volume.next(expectDouble(method, args));
+        return;
+      case 'player.isBuffering':
+        this.isBuffering.next(expectBoolean(method, args));
+        return;
+      case 'player.playSpeed':
+        this.playSpeed.next(expectDouble(method, args));
+        return;
+      case 'player.pitch':
+        this.pitch.next(expectDouble(method, args));
+        return;
+      case 'player.forwardRewind': {
+        const rate = expectDouble(method, args);
+        if (rate !== this.forwardRewindRate.value) this.forwardRewindRate.next(rate);
+        return;
+      }
+      default:
+        debugLog(`[ERROR] Channel method ${method} not implemented.`);
+        return;
+    }
+  }
+
+  /** A length in milliseconds; NaN or an infinite double (a live stream's length) is zero. */
+  private _toDuration(value: number | Double): Duration {
+    if (typeof value === 'number') return Duration.milliseconds(value);
+    if (!Number.isFinite(value.value)) return Duration.zero;
+    return Duration.milliseconds(roundHalfAwayFromZero(value.value));
+  }
+
+  private _onCurrent(totalDurationMs: number | Double | null): void {
+    if (totalDurationMs === null) {
+      this._emitCompleted(false);
+      this.playlistDone.next(true);
+      this.current.next(null);
+      this.playbackState.next(PlayerState.stop);
+      return;
+    }
+    const length = this._toDuration(totalDurationMs);
+    const audio = this._lastOpenedAudio;
+    const playlist = this._playlist;
+    if (!audio || !playlist) return;
+    const cursor = playlist.cursor;
+    this.current.next(
+      new Playing(
+        new PlayingAudio(audio, length),
+        cursor,
+        playlist.hasNext(),
+        new ReadingPlaylist(playlist.playlist.audios, cursor),
+      ),
+    );
+  }
+
+  private _onPositionReceived(value: CodecValue): void {
+    const position = positionMilliseconds('player.position', value);
+    if (position === null) return;
+    const before = this.currentPosition.value.inMilliseconds;
+    this.currentPosition.next(Duration.milliseconds(position));
+
+    // Only an audio the native side repeats by itself is seen starting over by its position.
+    const playlist = this._playlist;
+    const singleAudio = playlist?.playlist.audios.length === 1;
+    const loopMode = this.loopMode.value;
+    if (!(loopMode === LoopMode.single || (loopMode === LoopMode.playlist && singleAudio))) return;
+    const current = this.current.valueOr(null);
+    if (!current) return;
+    const length = current.audio.duration.inMilliseconds;
+    // An audio of unknown length (a live stream reports 0) has no end to start over from.
+    if (position >= startOverWindowMs || length <= 0) return;
+    if (length - before >= startOverWindowMs) {
+      if (this.playlistDone.value) this.playlistDone.next(false);
+      return;
+    }
+    this.audioCompleted.next(
+      new Playing(current.audio, current.index, playlist?.hasNext() ?? false, current.playlist),
+    );
+    if (singleAudio) this.playlistDone.next(true);
+  }
+
+  private async _onFinished(): Promise<void> {
+    if (await this._next(false)) {
+      this.playlistDone.next(false);
+      return;
+    }
+    this.playlistDone.next(true);
+    await this.stop();
+  }
+
+  private _handleOnError(argument: { type: string | undefined; message: string | undefined }): void {
+    const type = argument.type ?? 'Unknown';
+    const message = argument.message ?? 'Something went wrong!';
+    const errorType = type === 'network' ? AudioPlayerErrorType.Network : AudioPlayerErrorType.Player;
+    const onError = this.onError;
+    if (onError)
+      startUnawaited('onError', onError(new ErrorHandler(new AudioPlayerError(errorType, message), this)));
+  }
+
+  private _notificationNext(): void {
+    startUnawaited('next', this.next());
+  }
+
+  private _notificationPrevious(): void {
+    startUnawaited('previous', this.previous());
+  }
+
+  private _notificationStop(): void {
+    startUnawaited('stop', this.stop());
+  }
+
+  private _notificationPlayPause(): void {
+    const handler = this._playlist?.notificationSettings.playPauseHandler;
+    if (handler) startUnawaited('playPauseHandler', handler(this));
+    else startUnawaited('playOrPause', this.playOrPause());
+  }
+
+  // App lifecycle and the combined snapshot
+
+  private _registerToAppLifecycle(): AppLifecycleObserver {
+    const observer = new AppLifecycleObserver(
+      () => this._onForeground(),
+      () => this._onBackground(),
+    );
+    addAppLifecycleObserver(observer);
+    return observer;
+  }
+
+  private _onBackground(): void {
+    const playlist = this._playlist;
+    if (!playlist) return;
+    if (playlist.playInBackground === PlayInBackground.disabledPause) {
+      startUnawaited('pause', this.pause());
+    } else if (playlist.playInBackground === PlayInBackground.disabledRestoreOnForeground) {
+      this._playingWhenBackgrounded = this.isPlaying.valueOr(false);
+      startUnawaited('pause', this.pause());
+    }
+  }
+
+  private _onForeground(): void {
+    const playlist = this._playlist;
+    if (
+      playlist?.playInBackground === PlayInBackground.disabledRestoreOnForeground &&
+      this._playingWhenBackgrounded === true
+    ) {
+      startUnawaited('play', this.play());
+    }
+  }
+
+  /** One subscription at a time feeds `realtimeInfos`; each open replaces it, so opens never pile up. */
+  private _replaceRealtimeSubscription(): void {
+    this._realtimeSubscription?.unsubscribe();
+    this._realtimeSubscription = undefined;
+    this._realtimeSubscription = combineLatest([
+      this.volume,
+      this.isPlaying,
+      this.loopMode,
+      this.isShuffling,
+      this.current,
+      this.currentPosition,
+      this.isBuffering,
+    ])
+      .pipe(
+        map(
+          ([volume, isPlaying, loopMode, isShuffling, current, currentPosition, isBuffering]) =>
+            new RealtimePlayingInfos({
+              playerId: this.id,
+              current: current ?? undefined,
+              currentPosition,
+              volume,
+              isPlaying,
+              loopMode,
+              isBuffering,
+              isShuffling,
+            }),
+        ),
+      )
+      .subscribe((infos) => this.realtimeInfos.next(infos));
+  }
+}

@@ -1,0 +1,35 @@
+import type { AudioPlayer } from './audio_player';
+import { EnumMember } from './values';
+
+/** The class of a playback error; the members are written with a capital letter. */
+export class AudioPlayerErrorType extends EnumMember {
+  static readonly Network = new AudioPlayerErrorType('Network', 0);
+  static readonly Player = new AudioPlayerErrorType('Player', 1);
+  static readonly values: readonly AudioPlayerErrorType[] = [
+    AudioPlayerErrorType.Network,
+    AudioPlayerErrorType.Player,
+  ];
+
+  private constructor(name: string, index: number) {
+    super('AudioPlayerErrorType', name, index);
+  }
+}
+
+export class AudioPlayerError {
+  constructor(
+    readonly errorType: AudioPlayerErrorType,
+    readonly message: string,
+  ) {}
+
+  toString(): string {
+    return `AudioPlayerError{errorType: ${this.errorType}, message: ${this.message}}`;
+  }
+}
+
+/** What a player's error callback receives: the error and the player it happened on. */
+export class ErrorHandler {
+  constructor(
+    readonly error: AudioPlayerError,
+    readonly player: AudioPlayer,
+  ) {}
+}

@@ -1,0 +1,16 @@
+export { AppLifecycleObserver, PlayInBackground } from './applifecycle';
+export { AudioPlayer, type ErrorCallback } from './audio_player';
+export { Duration } from './duration';
+export { AudioPlayerError, AudioPlayerErrorType, ErrorHandler } from './errors';
+export { LoopMode } from './loop';
+export { NetworkSettings } from './network_settings';
+export { NotificationSettings, type PlayPauseHandler } from './notification';
+export {
+  AudioFocusStrategy,
+  defaultFocusStrategy,
+  describeAudioFocusStrategy,
+  HeadPhoneStrategy,
+} from './phone_strategy';
+export { Audio, AudioType, Metas, Playable, Playlist } from './playable';
+export { PlayerState, Playing, PlayingAudio, ReadingPlaylist, RealtimePlayingInfos } from './playing';
+export { ValueHolder } from './value_holder';

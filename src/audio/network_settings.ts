@@ -1,0 +1,4 @@
+/** Request headers a player sends with every network audio. */
+export class NetworkSettings {
+  headers: Record<string, string> = {};
+}
