@@ -1,0 +1,51 @@
+import { tr } from '../platform/i18n';
+import { openLink } from '../platform/links';
+import { scaleHeight, useScreenSize } from '../platform/scaling';
+import { useTheme } from '../platform/theme';
+import { settings } from '../settings';
+
+const assets = `${import.meta.env.BASE_URL}assets/images/`;
+
+/** The social networks, left to right: icon asset, accessible name, address. */
+const networks = [
+  { icon: 'facebook.png', name: 'Facebook', url: settings.facebookUrl },
+  { icon: 'instagram.png', name: 'Instagram', url: settings.instagramUrl },
+  { icon: 'twitter.png', name: 'Twitter', url: settings.twitterUrl },
+] as const;
+
+/**
+ * The row of social-network icons; a tap opens that network's page outside the app.
+ * The icons are drawn as masks so they take the theme's primary colour.
+ */
+export function NetworkWidget() {
+  useScreenSize();
+  const theme = useTheme();
+  const size = scaleHeight(50);
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center' }}>
+      {networks.map((network) => (
+        <button
+          key={network.name}
+          type="button"
+          aria-label={tr(network.name)}
+          title={tr(network.name)}
+          onClick={() => openLink(network.url)}
+          className="wl-network-link"
+          style={{ padding: 4, border: 0, background: 'transparent', cursor: 'pointer', lineHeight: 0 }}
+        >
+          <span
+            aria-hidden="true"
+            style={{
+              display: 'block',
+              width: size,
+              height: size,
+              backgroundColor: theme.primary,
+              mask: `url("${assets}${network.icon}") center / contain no-repeat`,
+              WebkitMask: `url("${assets}${network.icon}") center / contain no-repeat`,
+            }}
+          />
+        </button>
+      ))}
+    </div>
+  );
+}
