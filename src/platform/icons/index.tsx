@@ -1,8 +1,12 @@
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import chat from '@material-design-icons/svg/filled/chat.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
+import fullscreen from '@material-design-icons/svg/filled/fullscreen.svg?raw';
+import fullscreenExit from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
+import pause from '@material-design-icons/svg/filled/pause.svg?raw';
+import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import radio from '@material-design-icons/svg/filled/radio.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
@@ -10,6 +14,9 @@ import star from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorder from '@material-design-icons/svg/filled/star_border.svg?raw';
 import starHalf from '@material-design-icons/svg/filled/star_half.svg?raw';
 import videoLibrary from '@material-design-icons/svg/filled/video_library.svg?raw';
+import volumeOff from '@material-design-icons/svg/filled/volume_off.svg?raw';
+import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?raw';
+import closeOutlined from '@material-design-icons/svg/outlined/close.svg?raw';
 import { isRightToLeft, useLocale } from '../i18n';
 
 /**
@@ -28,6 +35,13 @@ const icons = {
   star,
   star_border: starBorder,
   star_half: starHalf,
+  close_outlined: closeOutlined,
+  fullscreen,
+  fullscreen_exit: fullscreenExit,
+  pause,
+  play_arrow: playArrow,
+  volume_off: volumeOff,
+  volume_up: volumeUp,
   // The older name of the same glyph.
   video_collection: videoLibrary,
 } as const;
