@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState } from 'react';
+import { AdRequest, AdSize, AdWidget, BannerAd, InterstitialAd } from '../platform/ads';
+import { debugLog } from '../platform/log';
+import { settings } from '../settings';
+
+/** Where a view keeps the interstitial it asked for, until the ad is dismissed. */
+export interface InterstitialHolder {
+  current: InterstitialAd | undefined;
+}
+
+export class AdMobHelper {
+  /** A new banner, not yet loaded; its listener writes the outcome to the debug log. */
+  static getBannerAd(): BannerAd {
+    return new BannerAd({
+      adUnitId: settings.bannerAdUnitId,
+      size: AdSize.banner,
+      request: new AdRequest(),
+      listener: {
+        onAdLoaded: () => debugLog('BannerAd has been initial}'),
+        onAdFailedToLoad: (ad, error) => {
+          debugLog(`BannerAd has been crushed ${error.message}`);
+          ad.dispose();
+        },
+        onAdOpened: () => debugLog('BannerAd has been opened}'),
+      },
+    });
+  }
+
+  /** Loads an interstitial and shows it as soon as it has loaded; nothing waits for it. */
+  static showInterstitialAd(holder: InterstitialHolder): void {
+    void InterstitialAd.load({
+      adUnitId: settings.interstitialAdUnitId,
+      request: new AdRequest(),
+      adLoadCallback: {
+        onAdLoaded: (ad) => {
+          holder.current = ad;
+          void ad.show();
+          const release = () => {
+            ad.dispose();
+            if (holder.current === ad) holder.current = undefined;
+          };
+          ad.fullScreenContentCallback = {
+            onAdDismissedFullScreenContent: release,
+            onAdFailedToShowFullScreenContent: (_ad, error) => {
+              release();
+              debugLog(error.message);
+            },
+          };
+        },
+        onAdFailedToLoad: (error) => debugLog(`interstitial ad is not done ${error}`),
+      },
+    });
+  }
+}
+
+/** One banner for the life of this view: loaded at once, disposed when the view goes. */
+function BannerView() {
+  const [ad] = useState(AdMobHelper.getBannerAd);
+  useEffect(() => {
+    void ad.load();
+    return () => ad.dispose();
+  }, [ad]);
+  return <AdWidget ad={ad} />;
+}
+
+/**
+ * The box a banner stands in. Every build of the block that holds it asks for a new banner
+ * with a new view identity; a banner that fails leaves the box empty at its height.
+ */
+export function BannerSlot({ height }: { height: number }) {
+  const build = useRef(0);
+  build.current += 1;
+  return (
+    <div
+      className="wl-banner-slot"
+      style={{ height, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
+    >
+      <BannerView key={build.current} />
+    </div>
+  );
+}
