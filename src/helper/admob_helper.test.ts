@@ -27,7 +27,11 @@ function screen() {
   ads.presenter = (creative, close) => {
     const view = { creative, close, removed: false };
     shown.push(view);
-    return { remove: () => void (view.removed = true) };
+    return {
+      remove() {
+        view.removed = true;
+      },
+    };
   };
   return shown;
 }

@@ -8,9 +8,9 @@ export interface InterstitialHolder {
   current: InterstitialAd | undefined;
 }
 
-export class AdMobHelper {
+export const AdMobHelper = {
   /** A new banner, not yet loaded; its listener writes the outcome to the debug log. */
-  static getBannerAd(): BannerAd {
+  getBannerAd(): BannerAd {
     return new BannerAd({
       adUnitId: settings.bannerAdUnitId,
       size: AdSize.banner,
@@ -24,10 +24,10 @@ export class AdMobHelper {
         onAdOpened: () => debugLog('BannerAd has been opened}'),
       },
     });
-  }
+  },
 
   /** Loads an interstitial and shows it as soon as it has loaded; nothing waits for it. */
-  static showInterstitialAd(holder: InterstitialHolder): void {
+  showInterstitialAd(holder: InterstitialHolder): void {
     void InterstitialAd.load({
       adUnitId: settings.interstitialAdUnitId,
       request: new AdRequest(),
@@ -50,8 +50,8 @@ export class AdMobHelper {
         onAdFailedToLoad: (error) => debugLog(`interstitial ad is not done ${error}`),
       },
     });
-  }
-}
+  },
+};
 
 /** One banner for the life of this view: loaded at once, disposed when the view goes. */
 function BannerView() {
