@@ -1,5 +1,47 @@
+import './app/global.css';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my_app';
+import { StorageService } from './languages/datastorage_service';
+import { AppTranslations } from './languages/language_translation';
+import { MobileAds } from './platform/ads';
+import { configureTranslations, followDeviceLanguage, setLocale } from './platform/i18n';
+import { debugLog } from './platform/log';
+import { browserHistory, navigator } from './platform/navigator';
+import { registerServiceWorker } from './platform/pwa';
+import { registry } from './platform/registry';
+import { watchScreenSize } from './platform/scaling';
+import { appStore } from './platform/stores';
+import { themeSwitcher } from './platform/theme';
+import { Routes } from './routes/routes';
 
-// Replaced by the app shell's start-up sequence.
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Wavelark</p>);
+/** Registers the settings service once it has read the stored language. */
+async function initialConfig(): Promise<void> {
+  const service = await new StorageService().init();
+  registry.put(StorageService, () => service, { permanent: true });
+}
+
+/** Builds the root's parts: scaling, theme, translations with the stored locale, routes. */
+function buildRoot(): void {
+  const storageService = registry.find(StorageService);
+  watchScreenSize();
+  themeSwitcher.restore();
+  configureTranslations(AppTranslations.keys, { languageCode: 'en', countryCode: 'US' });
+  if (storageService.languageCode) setLocale(storageService.languageCode, storageService.countryCode);
+  else setLocale('en', 'US');
+  followDeviceLanguage();
+  navigator.start(Routes.list, Routes.splashScreen, browserHistory());
+}
+
+async function main(): Promise<void> {
+  await appStore.open();
+  await initialConfig();
+  // Connects the ads SDK; ads are loaded later by the screens that show them.
+  void MobileAds.instance;
+  buildRoot();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element to draw the app in');
+  createRoot(root).render(<MyApp />);
+  registerServiceWorker();
+}
+
+main().catch((error: unknown) => debugLog(`Start-up failed: ${String(error)}`));

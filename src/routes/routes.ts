@@ -1,0 +1,83 @@
+import { type ComponentType, lazy } from 'react';
+import { SplashController } from '../controller/splash_controller';
+import type { RoutePage } from '../platform/navigator';
+import { registry } from '../platform/registry';
+
+/** A screen in its own chunk, loaded when its route is first opened. */
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
+  return lazy(() => load().then((module) => ({ default: pick(module) })));
+}
+
+/** The app's named screens, opened through the global navigator. */
+export const Routes = {
+  splashScreen: '/splashScreen',
+  homeScreen: '/homeScreen',
+  aboutScreen: '/aboutScreen',
+  settingsScreen: '/settingsScreen',
+  radioListScreen: '/radioListScreen',
+  liveChatScreen: '/liveChatScreen',
+  bottomNavigationWidget: '/bottomNavigationWidget',
+  videoStreamingScreen: '/videoStreamingScreen',
+
+  list: [
+    {
+      name: '/splashScreen',
+      page: screen(
+        () => import('../views/screen/splash_screen'),
+        (m) => m.SplashScreen,
+      ),
+      binding: () => {
+        registry.put(SplashController, () => new SplashController());
+      },
+    },
+    {
+      name: '/homeScreen',
+      page: screen(
+        () => import('../views/screen/home_screen'),
+        (m) => m.HomeScreen,
+      ),
+    },
+    {
+      name: '/aboutScreen',
+      page: screen(
+        () => import('../views/screen/about_screen'),
+        (m) => m.AboutScreen,
+      ),
+    },
+    {
+      name: '/settingsScreen',
+      page: screen(
+        () => import('../views/screen/settings_screen'),
+        (m) => m.SettingsScreen,
+      ),
+    },
+    {
+      name: '/radioListScreen',
+      page: screen(
+        () => import('../views/screen/radio_list_screen'),
+        (m) => m.RadioListScreen,
+      ),
+    },
+    {
+      name: '/liveChatScreen',
+      page: screen(
+        () => import('../views/screen/live_chat_screen'),
+        (m) => m.LiveChatScreen,
+      ),
+    },
+    {
+      name: '/bottomNavigationWidget',
+      page: screen(
+        () => import('../views/screen/bottom_nav/bottom_navigation_widget'),
+        (m) => m.BottomNavigationWidget,
+      ),
+    },
+    {
+      name: '/videoStreamingScreen',
+      page: screen(
+        () => import('../views/screen/bottom_nav/video_streaming_screen'),
+        (m) => m.VideoStreamingScreen,
+      ),
+    },
+  ] satisfies readonly RoutePage[],
+} as const;

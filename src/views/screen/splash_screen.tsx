@@ -1,0 +1,51 @@
+import { useTheme } from '../../platform/theme';
+import { ImageWidget } from '../../widget_helper/image_widget';
+
+const accent = '#22C1C3';
+
+function BusyIndicator() {
+  return (
+    <svg
+      className="wl-spin"
+      role="progressbar"
+      aria-label="Loading"
+      width={36}
+      height={36}
+      viewBox="0 0 36 36"
+    >
+      <circle
+        cx="18"
+        cy="18"
+        r="15"
+        fill="none"
+        stroke={accent}
+        strokeWidth="4"
+        strokeLinecap="round"
+        strokeDasharray="70 100"
+      />
+    </svg>
+  );
+}
+
+/** The first screen: the framed logo, a busy indicator and the version. */
+export function SplashScreen() {
+  const theme = useTheme();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        height: '100%',
+        background: theme.background,
+        color: theme.text,
+      }}
+    >
+      <div style={{ flex: 1 }} />
+      <ImageWidget />
+      <div style={{ flex: 1 }} />
+      <BusyIndicator />
+      <p style={{ margin: '8px 0 12px', fontSize: 10 }}>Version 3.1.0</p>
+    </div>
+  );
+}
