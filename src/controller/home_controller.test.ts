@@ -1,0 +1,111 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureLog, FakeNativePlayer, settle } from '../audio/testing/fake_native_player';
+import { audios } from '../data/radio_list_data';
+import { HomeController } from './home_controller';
+
+const native = new FakeNativePlayer();
+beforeAll(() => native.install());
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  native.clear();
+  log = captureLog();
+});
+afterEach(() => log.restore());
+
+/** A started controller whose first open has been answered, with the commands cleared. */
+async function started(): Promise<HomeController> {
+  const controller = new HomeController();
+  controller.onInit();
+  await settle();
+  native.clear();
+  return controller;
+}
+
+const opened = () => native.argsOf('open') as Record<string, unknown>[];
+
+describe('HomeController', () => {
+  it('opens the catalogue at the first station without playback when it starts', async () => {
+    const controller = new HomeController();
+    expect(() => controller.controller).toThrow(/before onInit/);
+    controller.onInit();
+    await settle();
+    expect(controller.controller.duration).toBe(500);
+    expect(native.methods).toEqual(['open', 'loopSingleAudio']);
+    expect(opened()[0]).toMatchObject({
+      path: audios[0]?.path,
+      autoStart: false,
+      'notif.settings.nextEnabled': true,
+      'notif.settings.playPauseEnabled': true,
+      'notif.settings.prevEnabled': true,
+      'notif.settings.seekBarEnabled': true,
+      'notif.settings.stopEnabled': false,
+    });
+    expect([controller.title.value, controller.artist.value]).toEqual(['Title', 'Artist']);
+  });
+
+  it.each([
+    { index: 1, playing: true },
+    { index: 2, playing: false },
+  ])('opens station $index with auto-start $playing', async ({ index, playing }) => {
+    const controller = await started();
+    controller.currentIndex.value = index;
+    controller.playing.value = playing;
+    await controller.audioCall();
+    expect(opened().map((args) => [args.path, args.autoStart])).toEqual([[audios[index]?.path, playing]]);
+  });
+
+  it('opens the station chosen during a slow open once that open ends', async () => {
+    const controller = await started();
+    const slow = native.holdNext('open');
+    controller.playing.value = true;
+    controller.currentIndex.value = 1;
+    const first = controller.audioCall();
+    await slow.reached;
+    controller.currentIndex.value = 2;
+    const second = controller.audioCall();
+    await second;
+    expect(opened()).toHaveLength(1);
+    slow.release();
+    await first;
+    expect(opened().map((args) => args.path)).toEqual([audios[1]?.path, audios[2]?.path]);
+  });
+
+  it('opens nothing more when the station chosen during a slow open is the one opening', async () => {
+    const controller = await started();
+    const slow = native.holdNext('open');
+    controller.currentIndex.value = 1;
+    const first = controller.audioCall();
+    await slow.reached;
+    controller.currentIndex.value = 2;
+    controller.currentIndex.value = 1;
+    void controller.audioCall();
+    slow.release();
+    await first;
+    expect(opened()).toHaveLength(1);
+  });
+
+  it('stops believing a station plays when the player reports an error, and the player still stops', async () => {
+    const controller = await started();
+    controller.playing.value = true;
+    await native.send(controller.audioPlayer.id, 'player.error', { type: 'network', message: 'stream lost' });
+    await settle();
+    expect(controller.playing.value).toBe(false);
+    expect(native.methods).toContain('stop');
+    expect(log.lines).toContain('stream lost');
+  });
+
+  it.each([
+    { nativePlaying: true, playing: false, command: 'pause' },
+    { nativePlaying: false, playing: true, command: 'play' },
+  ])('the notification play/pause on a player playing $nativePlaying sends $command', async (row) => {
+    const controller = await started();
+    const id = controller.audioPlayer.id;
+    await native.send(id, 'player.isPlaying', row.nativePlaying);
+    native.clear();
+    await native.send(id, 'player.playOrPause', null);
+    await settle();
+    expect(controller.playing.value).toBe(row.playing);
+    expect(native.methods).toEqual([row.command]);
+  });
+});
