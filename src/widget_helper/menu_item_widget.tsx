@@ -1,3 +1,4 @@
+import './menu_item_widget.css';
 import type { IconName } from '../platform/icons';
 import { Icon } from '../platform/icons';
 import { scaleHeight, useScreenSize } from '../platform/scaling';

@@ -3,12 +3,16 @@ import { webAddress } from '../links';
 import { debugLog } from '../log';
 
 /**
- * What a hosted page may do inside the app: run its scripts, keep its own session
- * (cookies, storage of its origin), send forms and open links in a new browsing context.
- * It may not navigate the app itself away, open modal prompts over it or start downloads.
+ * What a hosted page may do inside the app: run its scripts, send forms and open links in
+ * a new browsing context, but not navigate the app away, open modal prompts over it or
+ * start downloads. A page of another origin also keeps its own origin (its cookies and
+ * storage, which a chat session needs). A page of the app's own origin does not: with
+ * scripts and its origin it could lift the sandbox and reach the app's own storage.
  */
-export const webViewSandbox =
-  'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+export function webViewSandbox(page: URL, appOrigin: string): string {
+  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+  return page.origin === appOrigin ? base : `${base} allow-same-origin`;
+}
 
 export interface WebViewProps {
   /** The page to load: an absolute http(s) address. */
@@ -33,7 +37,7 @@ export function WebView({ url, title, style }: WebViewProps) {
     <iframe
       src={address.href}
       title={title}
-      sandbox={webViewSandbox}
+      sandbox={webViewSandbox(address, window.location.origin)}
       style={{ display: 'block', width: '100%', height: '100%', border: 0, ...style }}
     />
   );

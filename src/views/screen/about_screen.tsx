@@ -1,0 +1,49 @@
+import { tr, useLocale } from '../../platform/i18n';
+import { AppBar, Scaffold } from '../../platform/scaffold';
+import { scaleHeight, useScreenSize } from '../../platform/scaling';
+import { Dimensions } from '../../utils/dimensions';
+import { ImageWidget } from '../../widget_helper/image_widget';
+import { NetworkWidget } from '../../widget_helper/network_widget';
+
+// Shown as written in every language: it is not a translation key.
+const description =
+  'A FREE TO DOWNLOAD EXCITING AND EASY TO USE APP...SEAMLESS HIGH QUALITY RADIO STREAMING WITH INTERACTIVE FEATURES FOR LISTENERS';
+
+function _iconAndTitle() {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: scaleHeight(16) }}>
+      <ImageWidget />
+      <h2 style={{ margin: 0, fontSize: 30, fontWeight: 400, textAlign: 'center' }}>{tr('Wavelark')}</h2>
+    </div>
+  );
+}
+
+function _descriptionWidget() {
+  return <p style={{ margin: 0, fontSize: Dimensions.textSize, textAlign: 'justify' }}>{description}</p>;
+}
+
+function _socialIcons() {
+  return <NetworkWidget />;
+}
+
+/** The app's logo, name, description and social links. */
+export function AboutScreen() {
+  useLocale();
+  useScreenSize();
+  return (
+    <Scaffold appBar={<AppBar title={tr('About US')} />}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: scaleHeight(24),
+          padding: `${scaleHeight(32)}px ${Dimensions.marginSize}px`,
+        }}
+      >
+        {_iconAndTitle()}
+        {_descriptionWidget()}
+        {_socialIcons()}
+      </div>
+    </Scaffold>
+  );
+}
