@@ -28,7 +28,6 @@ export function MenuItemWidget({ title, icon, onTap }: MenuItemWidgetProps) {
         minHeight: 48,
         padding: `${scaleHeight(12)}px 0`,
         border: 0,
-        background: 'transparent',
         color: theme.text,
         font: 'inherit',
         textAlign: 'start',
