@@ -14,6 +14,9 @@ import star from '@material-design-icons/svg/filled/star.svg?raw';
 import starBorder from '@material-design-icons/svg/filled/star_border.svg?raw';
 import starHalf from '@material-design-icons/svg/filled/star_half.svg?raw';
 import videoLibrary from '@material-design-icons/svg/filled/video_library.svg?raw';
+import skipNext from '@material-design-icons/svg/filled/skip_next.svg?raw';
+import skipPrevious from '@material-design-icons/svg/filled/skip_previous.svg?raw';
+import volumeMute from '@material-design-icons/svg/filled/volume_mute.svg?raw';
 import volumeOff from '@material-design-icons/svg/filled/volume_off.svg?raw';
 import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?raw';
 import closeOutlined from '@material-design-icons/svg/outlined/close.svg?raw';
@@ -40,6 +43,9 @@ const icons = {
   fullscreen_exit: fullscreenExit,
   pause,
   play_arrow: playArrow,
+  skip_next: skipNext,
+  skip_previous: skipPrevious,
+  volume_mute: volumeMute,
   volume_off: volumeOff,
   volume_up: volumeUp,
   // The older name of the same glyph.
