@@ -1,0 +1,56 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { StorageService } from '../languages/datastorage_service';
+import { currentLocale, setLocale } from '../platform/i18n';
+import { setLogSink } from '../platform/log';
+import { registry } from '../platform/registry';
+import { appStore } from '../platform/stores';
+import { themeSwitcher } from '../platform/theme';
+import { LanguageController } from './language_controller';
+
+class RecordingStorage extends StorageService {
+  writes: [string, string][] = [];
+  override write(key: string, value: string): void {
+    this.writes.push([key, value]);
+    super.write(key, value);
+  }
+}
+
+let storage: RecordingStorage;
+beforeAll(async () => {
+  // Node has no localStorage: the store runs on memory, which is what these cases need.
+  const restore = setLogSink(() => {});
+  storage = await new RecordingStorage().init();
+  restore();
+  registry.put(StorageService, () => storage, { permanent: true });
+});
+
+describe('LanguageController', () => {
+  // In this order: the store starts empty.
+  it.each<[string, boolean | number | undefined, number, boolean]>([
+    ['nothing stored, dark palette shown', undefined, 1, true],
+    ['an unreadable switch, light palette shown', 5, 0, false],
+    ['an unreadable switch, dark palette shown', 5, 1, true],
+    ['switch stored off over the dark palette', false, 1, false],
+    ['switch stored on', true, 0, true],
+  ])('draws the switch with %s', async (_case, stored, shownTheme, drawnOn) => {
+    if (stored !== undefined) appStore.write('themeName', stored);
+    await themeSwitcher.selectTheme(shownTheme);
+    const controller = new LanguageController();
+    controller.onInit();
+    expect(controller.isDarkMode.value).toBe(drawnOn);
+  });
+
+  it('switches the locale at once and stores the language code, then the country code', () => {
+    setLocale('en', 'US');
+    const controller = new LanguageController();
+    expect(controller.selectedLanguage.value).toBe('en_US');
+    storage.writes = [];
+    controller.updateLocale('ar_SA');
+    expect(currentLocale.value).toEqual({ languageCode: 'ar', countryCode: 'SA' });
+    expect(controller.selectedLanguage.value).toBe('ar_SA');
+    expect(storage.writes).toEqual([
+      ['languageCode', 'ar'],
+      ['countryCode', 'SA'],
+    ]);
+  });
+});
