@@ -1,0 +1,476 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { audioPlayerEventNames, Double, type EncodableValue } from '../platform/channel';
+import { type AppLifecycleState, reportAppLifecycleState } from '../platform/lifecycle';
+import { AppLifecycleObserver, PlayInBackground } from './applifecycle';
+import { AudioPlayer } from './audio_player';
+import { AudioPlayerErrorType, type ErrorHandler } from './errors';
+import { NotificationSettings } from './notification';
+import { Audio, Metas, Playlist } from './playable';
+import type { Playing, RealtimePlayingInfos } from './playing';
+import { captureLog, FakeNativePlayer, settle } from './testing/fake_native_player';
+
+const url = (i: number) => `https://radio.example/${i}`;
+const stations = (count: number) =>
+  Array.from({ length: count }, (_, i) => Audio.network(url(i), new Metas(`Station ${i}`)));
+
+let fake: FakeNativePlayer;
+let player: AudioPlayer;
+const send = (method: string, args: EncodableValue) => fake.sendRaw(player.id, method, args);
+const sent = () => fake.linesFor(player.id);
+
+function recordCompleted(): Playing[] {
+  const completed: Playing[] = [];
+  player.audioCompleted.subscribe((playing) => completed.push(playing));
+  return completed;
+}
+
+/** Every observable value of the player, to show that an event changed nothing. */
+function state() {
+  return {
+    isPlaying: player.isPlaying.value,
+    sessionId: player.sessionId.valueOr('none'),
+    playbackState: String(player.playbackState.value),
+    current: player.current.valueOr('none'),
+    playlistDone: player.playlistDone.value,
+    currentPosition: String(player.currentPosition.value),
+    volume: player.volume.value,
+    isBuffering: player.isBuffering.value,
+    loopMode: String(player.loopMode.value),
+    playSpeed: player.playSpeed.value,
+    pitch: player.pitch.value,
+    forwardRewindRate: player.forwardRewindRate.value,
+    stopped: player.stopped,
+  };
+}
+
+beforeEach(() => {
+  fake = new FakeNativePlayer().install();
+  player = AudioPlayer.newPlayer();
+});
+
+afterEach(() => fake.uninstall());
+
+describe('simple events', () => {
+  const cases: [string, EncodableValue, () => unknown, unknown][] = [
+    [
+      'player.isPlaying',
+      true,
+      () => [player.isPlaying.value, String(player.playbackState.value)],
+      [true, 'PlayerState.play'],
+    ],
+    [
+      'player.isPlaying',
+      false,
+      () => [player.isPlaying.value, String(player.playbackState.value)],
+      [false, 'PlayerState.pause'],
+    ],
+    ['player.isBuffering', true, () => player.isBuffering.value, true],
+    ['player.volume', new Double(0.3), () => player.volume.value, 0.3],
+    ['player.playSpeed', new Double(1.5), () => player.playSpeed.value, 1.5],
+    ['player.pitch', new Double(0.9), () => player.pitch.value, 0.9],
+    ['player.forwardRewind', new Double(2), () => player.forwardRewindRate.value, 2],
+    ['player.audioSessionId', 77, () => player.sessionId.value, 77],
+    ['player.audioSessionId', 2n ** 62n, () => player.sessionId.value, 2n ** 62n],
+    ['player.position', 4200, () => player.currentPosition.value.inMilliseconds, 4200],
+    ['player.position', new Double(12.6), () => player.currentPosition.value.inMilliseconds, 13],
+    ['player.position', new Double(12.5), () => player.currentPosition.value.inMilliseconds, 13],
+    ['player.position', new Double(-0.4), () => player.currentPosition.value.inMilliseconds, 0],
+  ];
+
+  it.each(cases)('%s %s', async (method, args, read, expected) => {
+    await expect(send(method, args)).resolves.toEqual({ ok: true, value: null });
+    expect(read()).toEqual(expected);
+  });
+
+  it('answers every event of the table with an empty success when its argument is right', async () => {
+    const good: Record<string, EncodableValue> = {
+      log: 'hello',
+      'player.finished': null,
+      'player.error': {},
+      'player.audioSessionId': null,
+      'player.current': null,
+      'player.position': 0,
+      'player.isPlaying': false,
+      'player.volume': new Double(1),
+      'player.isBuffering': false,
+      'player.playSpeed': new Double(1),
+      'player.pitch': new Double(1),
+      'player.forwardRewind': new Double(0),
+    };
+    const log = captureLog();
+    for (const method of audioPlayerEventNames) {
+      await expect(send(method, good[method] ?? null), method).resolves.toEqual({ ok: true, value: null });
+    }
+    await settle();
+    log.restore();
+  });
+
+  it('ignores a null session id and a rewind rate it already holds', async () => {
+    await send('player.audioSessionId', null);
+    expect(player.sessionId.hasValue).toBe(false);
+    const writes: number[] = [];
+    player.forwardRewindRate.subscribe((rate) => writes.push(rate));
+    await send('player.forwardRewind', new Double(0));
+    await send('player.forwardRewind', new Double(1.5));
+    expect(writes).toEqual([0, 1.5]);
+  });
+
+  it('writes the native log and unknown methods to the debug log, answering both with success', async () => {
+    const log = captureLog();
+    const replies = [await send('log', 'decoder ready'), await send('player.seekTo', 5)];
+    log.restore();
+    expect(log.lines).toEqual([
+      'log: decoder ready',
+      '[ERROR] Channel method player.seekTo not implemented.',
+    ]);
+    expect(replies).toEqual([
+      { ok: true, value: null },
+      { ok: true, value: null },
+    ]);
+  });
+
+  it('ignores a position that is neither an integer nor a double', async () => {
+    await send('player.position', 900);
+    await expect(send('player.position', '12')).resolves.toEqual({ ok: true, value: null });
+    await send('player.position', null);
+    expect(player.currentPosition.value.inMilliseconds).toBe(900);
+  });
+});
+
+describe('wrong-typed events', () => {
+  const cases: [string, EncodableValue][] = [
+    ['player.isPlaying', 'true'],
+    ['player.isPlaying', null],
+    ['player.isBuffering', 1],
+    ['player.finished', 'done'],
+    ['player.volume', 1],
+    ['player.playSpeed', 1],
+    ['player.pitch', 1],
+    ['player.forwardRewind', 0],
+    ['log', 42],
+    ['player.current', { totalDurationMs: '215000' }],
+    ['player.current', {}],
+    ['player.current', true],
+    ['player.current', { totalDurationMs: 2n ** 60n }],
+    ['player.error', 'network'],
+    ['player.error', { type: 1 }],
+    ['player.error', { type: 'network', message: ['lost'] }],
+    ['player.audioSessionId', new Double(3)],
+    ['player.audioSessionId', '3'],
+    ['player.position', new Double(Number.NaN)],
+    ['player.position', new Double(Number.POSITIVE_INFINITY)],
+    ['player.position', 2n ** 60n],
+  ];
+
+  it.each(cases)('%s %s gets an error reply and changes nothing', async (method, args) => {
+    await player.open(new Playlist(stations(3)));
+    await send('player.current', { totalDurationMs: 1000 });
+    await send('player.position', 300);
+    const errors: ErrorHandler[] = [];
+    player.onError = (handler) => {
+      errors.push(handler);
+    };
+    const completed = recordCompleted();
+    const before = state();
+    fake.clear();
+    const reply = await send(method, args);
+    await settle();
+    expect(reply.ok).toBe(false);
+    if (!reply.ok) expect(reply.error.message).toMatch(new RegExp(`^${method.replace('.', '\\.')} expects`));
+    expect(state()).toEqual(before);
+    expect(sent()).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(completed).toEqual([]);
+  });
+});
+
+describe('player.current', () => {
+  it('changes nothing before any open', async () => {
+    await send('player.current', { totalDurationMs: 1000 });
+    expect(player.current.hasValue).toBe(false);
+  });
+
+  it('records the loaded audio of the second of three stations', async () => {
+    const playlist = new Playlist(stations(3), 1);
+    await player.open(playlist);
+    await send('player.current', { totalDurationMs: 215_000 });
+    const playing = player.current.value as Playing;
+    expect(playing.audio.audio).toBe(playlist.audios[1]);
+    expect(playing.audio.duration.inMilliseconds).toBe(215_000);
+    expect(playing.index).toBe(1);
+    expect(playing.hasNext).toBe(true);
+    expect(playing.playlist.audios).toBe(playlist.audios);
+    expect(playing.playlist.currentIndex).toBe(1);
+  });
+
+  it.each([
+    [215_000, 215_000],
+    [new Double(1234.5), 1235],
+    [new Double(-1234.5), -1235],
+    [new Double(Number.NaN), 0],
+    [new Double(Number.POSITIVE_INFINITY), 0],
+  ])('takes a length of %s as %i ms', async (totalDurationMs, ms) => {
+    await player.open(new Playlist(stations(1)));
+    await send('player.current', { totalDurationMs });
+    expect(player.current.value?.audio.duration.inMilliseconds).toBe(ms);
+  });
+
+  it('with null: completes the current audio, then marks the playlist done and stops', async () => {
+    await player.open(new Playlist(stations(3)));
+    await send('player.current', { totalDurationMs: 1000 });
+    await send('player.isPlaying', true);
+    const completed = recordCompleted();
+    await send('player.current', null);
+    expect(completed.map((playing) => [playing.index, playing.hasNext])).toEqual([[0, false]]);
+    expect(player.playlistDone.value).toBe(true);
+    expect(player.current.value).toBeNull();
+    expect(String(player.playbackState.value)).toBe('PlayerState.stop');
+  });
+});
+
+describe('start-over of a looping audio', () => {
+  // Each case: the playlist size, positions sent in order, then whether one completion
+  // came, and playlistDone at the end (starting from the value given).
+  const cases: [string, number, number[], boolean, number, boolean][] = [
+    ['near the end then back to the start', 1, [9500, 120], false, 1, true],
+    ['from the middle back to the start', 1, [5000, 120], true, 0, false],
+    ['from the middle while not done', 1, [5000, 120], false, 0, false],
+    ['near the end then to 800 ms', 1, [9500, 800], false, 0, false],
+    ['exactly 799 ms before the end then to 799', 1, [9201, 799], false, 1, true],
+    ['exactly 800 ms before the end then to the start', 1, [9200, 0], false, 0, false],
+    ['in a three-station playlist', 3, [9500, 120], false, 0, false],
+  ];
+
+  it.each(cases)('%s', async (_name, count, positions, doneBefore, completions, doneAfter) => {
+    await player.open(new Playlist(stations(count)));
+    await send('player.current', { totalDurationMs: 10_000 });
+    player.playlistDone.next(doneBefore);
+    const completed = recordCompleted();
+    for (const position of positions) await send('player.position', position);
+    expect(completed).toHaveLength(completions);
+    if (completions > 0) expect(completed[0]?.hasNext).toBe(false);
+    expect(player.playlistDone.value).toBe(doneAfter);
+  });
+
+  it('never sees an audio of unknown length start over', async () => {
+    await player.open(new Playlist(stations(1)));
+    await send('player.current', { totalDurationMs: 0 });
+    const completed = recordCompleted();
+    for (const position of [0, 250, 500, 750]) await send('player.position', position);
+    expect(completed).toEqual([]);
+    expect(player.playlistDone.value).toBe(false);
+  });
+});
+
+describe('player.finished', () => {
+  it('at the last of three stations starts the start-index station again', async () => {
+    await player.open(new Playlist(stations(3), 1));
+    await player.next();
+    await send('player.current', { totalDurationMs: 1000 });
+    player.playlistDone.next(true);
+    const completed = recordCompleted();
+    fake.clear();
+    await expect(send('player.finished', true)).resolves.toEqual({ ok: true, value: null });
+    expect(completed.map((playing) => [playing.index, playing.hasNext])).toEqual([[2, false]]);
+    expect(sent()).toEqual(['open https://radio.example/1 auto', 'loop false']);
+    expect(player.playlistDone.value).toBe(false);
+  });
+
+  it('is answered only after the next audio\'s "open" has been answered', async () => {
+    await player.open(new Playlist(stations(3)));
+    const gate = fake.holdNext('open');
+    let answered = false;
+    const reply = send('player.finished', null).then((result) => {
+      answered = true;
+      return result;
+    });
+    await gate.reached;
+    await settle();
+    expect(answered).toBe(false);
+    gate.release();
+    await expect(reply).resolves.toEqual({ ok: true, value: null });
+  });
+
+  it('without a playlist marks it done and stops', async () => {
+    await send('player.finished', null);
+    expect(player.playlistDone.value).toBe(true);
+    expect(sent()).toEqual(['stop remove']);
+  });
+
+  it('reaches the native side as an error reply when the next audio cannot be opened', async () => {
+    await player.open(new Playlist(stations(3)));
+    fake.uninstall();
+    const log = captureLog();
+    const reply = await send('player.finished', null);
+    log.restore();
+    expect(reply.ok).toBe(false);
+    if (!reply.ok) expect(reply.error.message).toBe('No handler for method open on channel audio_player');
+    expect(player.lastOpenedAudio?.path).toBe(url(0));
+  });
+});
+
+describe('player.error', () => {
+  const cases: [string, EncodableValue, AudioPlayerErrorType, string][] = [
+    ['type network only', { type: 'network' }, AudioPlayerErrorType.Network, 'Something went wrong!'],
+    ['no entries', {}, AudioPlayerErrorType.Player, 'Something went wrong!'],
+    [
+      'type and message',
+      { type: 'player', message: 'decoder failed' },
+      AudioPlayerErrorType.Player,
+      'decoder failed',
+    ],
+    ['a differently written type', { type: 'Network', message: 'x' }, AudioPlayerErrorType.Player, 'x'],
+    ['null entries', { type: null, message: null }, AudioPlayerErrorType.Player, 'Something went wrong!'],
+  ];
+
+  it.each(cases)('with %s', async (_name, args, errorType, message) => {
+    const errors: ErrorHandler[] = [];
+    player.onError = (handler) => {
+      errors.push(handler);
+    };
+    await send('player.error', args);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]?.error.errorType).toBe(errorType);
+    expect(errors[0]?.error.message).toBe(message);
+    expect(errors[0]?.player).toBe(player);
+  });
+
+  it('by default logs the message and stops, removing the notification', async () => {
+    const log = captureLog();
+    await send('player.error', { type: 'network', message: 'stream lost' });
+    await settle();
+    log.restore();
+    expect(log.lines).toEqual(['stream lost']);
+    expect(sent()).toEqual(['stop remove']);
+    expect(player.stopped).toBe(true);
+  });
+
+  it('writes a failing error callback to the debug log instead of losing it', async () => {
+    player.onError = async () => {
+      throw new Error('callback broke');
+    };
+    const log = captureLog();
+    await expect(send('player.error', {})).resolves.toEqual({ ok: true, value: null });
+    await settle();
+    log.restore();
+    expect(log.lines).toEqual(['onError failed: Error: callback broke']);
+  });
+});
+
+describe('notification controls', () => {
+  it.each([
+    ['player.next', ['open https://radio.example/2 auto', 'loop false']],
+    ['player.prev', ['open https://radio.example/0 auto', 'loop false']],
+    ['player.stop', ['stop remove']],
+    ['player.playOrPause', ['play']],
+  ])('%s starts its operation', async (method, lines) => {
+    await player.open(new Playlist(stations(3), 1));
+    fake.clear();
+    await send(method, null);
+    await settle();
+    expect(sent()).toEqual(lines);
+  });
+
+  it('are answered as soon as their operation has started', async () => {
+    await player.open(new Playlist(stations(3)));
+    const gate = fake.holdNext('open');
+    await expect(send('player.next', null)).resolves.toEqual({ ok: true, value: null });
+    await gate.reached;
+    gate.release();
+  });
+
+  it("play/pause runs the playlist's handler with the player instead of the toggle", async () => {
+    const handled: AudioPlayer[] = [];
+    const settings = new NotificationSettings({ playPauseHandler: (p) => void handled.push(p) });
+    await player.open(new Playlist(stations(3)), true, settings);
+    fake.clear();
+    await send('player.playOrPause', null);
+    await settle();
+    expect(handled).toEqual([player]);
+    expect(sent()).toEqual([]);
+  });
+
+  it('log a failure of the operation they started', async () => {
+    await player.open(new Playlist(stations(3)));
+    fake.failNext('stop', undefined);
+    const log = captureLog();
+    await send('player.stop', null);
+    await settle();
+    log.restore();
+    expect(log.lines).toEqual(['stop failed: PlatformError(failed, stop refused, null)']);
+  });
+});
+
+describe('app lifecycle', () => {
+  afterEach(() => reportAppLifecycleState('resumed'));
+
+  it.each([
+    ['the first resumed is a move to the foreground', ['resumed'], ['foreground']],
+    ['hidden keeps the side the app is on', ['resumed', 'hidden', 'resumed'], ['foreground']],
+    ['hidden before anything stays in the background', ['hidden'], []],
+    [
+      'inactive, paused and detached are all background',
+      ['resumed', 'inactive', 'paused', 'detached'],
+      ['foreground', 'background'],
+    ],
+    ['back and forth', ['resumed', 'paused', 'resumed'], ['foreground', 'background', 'foreground']],
+  ] as [string, AppLifecycleState[], string[]][])('%s', (_name, states, moves) => {
+    const seen: string[] = [];
+    const observer = new AppLifecycleObserver(
+      () => seen.push('foreground'),
+      () => seen.push('background'),
+    );
+    for (const state of states) observer.didChangeAppLifecycleState(state);
+    expect(seen).toEqual(moves);
+  });
+
+  it.each([
+    [PlayInBackground.enabled, true, []],
+    [PlayInBackground.disabledPause, true, ['pause']],
+    [PlayInBackground.disabledRestoreOnForeground, true, ['pause', 'play']],
+    [PlayInBackground.disabledRestoreOnForeground, false, ['pause']],
+  ])(
+    'with %s while playing is %s sends %j on a trip to the background and back',
+    async (mode, playing, lines) => {
+      reportAppLifecycleState('resumed');
+      await player.open(new Playlist(stations(3)));
+      (player.playlist as NonNullable<typeof player.playlist>).playInBackground = mode;
+      await send('player.isPlaying', playing);
+      fake.clear();
+      reportAppLifecycleState('paused');
+      await settle();
+      reportAppLifecycleState('resumed');
+      await settle();
+      expect(sent()).toEqual(lines);
+      (player.playlist as NonNullable<typeof player.playlist>).playInBackground = PlayInBackground.enabled;
+    },
+  );
+});
+
+describe('realtimeInfos', () => {
+  it('has no snapshot until the first "player.current", then one per change', async () => {
+    await player.open(new Playlist(stations(3)));
+    expect(player.realtimeInfos.hasValue).toBe(false);
+    const snapshots: RealtimePlayingInfos[] = [];
+    player.realtimeInfos.subscribe((infos) => snapshots.push(infos));
+    await send('player.current', { totalDurationMs: 60_000 });
+    await send('player.position', 1500);
+    await send('player.volume', new Double(0.5));
+    expect(snapshots).toHaveLength(3);
+    const last = snapshots[2] as RealtimePlayingInfos;
+    expect(last.playerId).toBe(player.id);
+    expect(last.duration.inMilliseconds).toBe(60_000);
+    expect(last.currentPosition.inMilliseconds).toBe(1500);
+    expect(last.volume).toBe(0.5);
+    expect(String(last.loopMode)).toBe('LoopMode.playlist');
+  });
+
+  it('is fed by one subscription however many times a playlist is opened', async () => {
+    for (let i = 0; i < 5; i++) await player.open(new Playlist(stations(3)));
+    await send('player.current', { totalDurationMs: 1000 });
+    const snapshots: RealtimePlayingInfos[] = [];
+    player.realtimeInfos.subscribe((infos) => snapshots.push(infos));
+    await send('player.position', 10);
+    expect(snapshots).toHaveLength(2);
+  });
+});
