@@ -4,8 +4,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Mp3Loop } from './mp3.ts';
 
 export interface PaceOptions {
-  /** Audio sent at once on connect, as a streaming server's burst, so a player starts quickly. */
-  burstMs: number;
+  /** Bytes sent at once on connect, as a streaming server's burst, so a player starts quickly. */
+  burstBytes: number;
   /** Cut the connection after this many bytes (a dropped stream). */
   dropAfter?: number;
   /** How the cut looks: a clean end of the body, or a reset connection. */
@@ -27,7 +27,7 @@ export async function streamLoop(res: ServerResponse, loop: Mp3Loop, options: Pa
     closed = true;
   });
   const started = performance.now();
-  const burst = (options.burstMs / 1000) * loop.byteRate;
+  const burst = options.burstBytes;
   const limit = Math.min(options.dropAfter ?? Infinity, options.stallAfter ?? Infinity);
   let sent = 0;
   let frame = 0;

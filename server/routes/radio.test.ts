@@ -52,12 +52,12 @@ describe('the fixture', () => {
 
 describe('the stream', () => {
   it('answers like a streaming server and paces the audio at its bit rate after a burst', async () => {
-    const { bytes, ended, res } = await readFor('stream.mp3', 1000);
+    const { bytes, ended, res } = await readFor('stream.mp3?burst=16000', 1000);
     expect(res?.headers.get('content-type')).toBe('audio/mpeg');
     expect(res?.headers.get('icy-name')).toBe('Wavelark Demo Radio');
     expect(res?.headers.get('content-length')).toBeNull();
     expect(ended).toBe(false);
-    // Two seconds of burst plus about one of real time; an unpaced server would send far more.
+    // The burst plus about one second at 8000 bytes a second; an unpaced server sends far more.
     expect(bytes).toBeGreaterThan(16_000 + 4_000);
     expect(bytes).toBeLessThan(16_000 + 16_000);
   });

@@ -17,6 +17,7 @@ import { streamLoop } from '../media/paced_stream.ts';
  *   cors=1          allow any origin to read the answer
  *   drop=bytes      (stream) end the body after that many bytes; dropMode=reset resets instead
  *   stall=bytes     (stream) go silent after that many bytes, keeping the connection open
+ *   burst=bytes     (stream) send this much at once on connect instead of the usual 64 KiB
  *   key=name        count requests under a name: /demo/radio/stats?key=name answers
  *                   {"requests": n, "open": n}
  *   faults=n        with key: only that key's first n requests get the faults above
@@ -51,6 +52,7 @@ interface Faults {
   drop?: number;
   dropMode: 'end' | 'reset';
   stall?: number;
+  burst?: number;
 }
 
 function count(name: string, url: URL): number | undefined {
@@ -65,7 +67,7 @@ function faultsOf(url: URL, requestNumber: number | undefined): Faults {
   const cors = url.searchParams.get('cors') === '1';
   const budget = count('faults', url);
   if (requestNumber !== undefined && budget !== undefined && requestNumber > budget) {
-    return { cors, dropMode: 'end' };
+    return { cors, dropMode: 'end', burst: count('burst', url) };
   }
   const status = count('status', url);
   return {
@@ -76,6 +78,7 @@ function faultsOf(url: URL, requestNumber: number | undefined): Faults {
     drop: count('drop', url),
     dropMode: url.searchParams.get('dropMode') === 'reset' ? 'reset' : 'end',
     stall: count('stall', url),
+    burst: count('burst', url),
   };
 }
 
@@ -244,7 +247,8 @@ async function serveStream(req: IncomingMessage, res: ServerResponse, faults: Fa
   }
   res.flushHeaders();
   await streamLoop(res, demoLoop(), {
-    burstMs: 2000,
+    // A streaming server's usual burst; browsers want about 32 KiB before they start.
+    burstBytes: faults.burst ?? 65_536,
     dropAfter: faults.drop,
     dropMode: faults.dropMode,
     stallAfter: faults.stall,

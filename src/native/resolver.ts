@@ -1,0 +1,195 @@
+import {
+  type AddressKind,
+  absoluteAddress,
+  kindOfContentType,
+  kindOfText,
+  kindOfUrl,
+  parseM3u,
+  parsePage,
+  parsePls,
+} from './address';
+import { HostError } from './host_error';
+
+/** What the media element (or hls.js) is given to play. */
+export interface ResolvedStream {
+  url: string;
+  hls: boolean;
+}
+
+export interface ResolveContext {
+  fetch: typeof fetch;
+  /** Aborted when the open that asked is replaced or stopped. */
+  signal: AbortSignal;
+  log(line: string): void;
+  /** How long one playlist or page may take to answer. */
+  timeoutMs: number;
+}
+
+/** Playlists and pages are small; more than this is not one, and is not read further. */
+const maxDocumentBytes = 1 << 20;
+
+/** The top address may be a playlist or page, and one more may be inside it, no deeper. */
+const maxContainers = 2;
+
+/**
+ * Turns the address a station publishes into a stream to play: direct streams and HLS as
+ * they are, M3U and PLS playlists and station pages by reading them and taking their first
+ * playable entry. Rejects with a HostError that names the address at fault.
+ */
+export function resolveStream(address: URL, context: ResolveContext): Promise<ResolvedStream> {
+  return resolveUrl(address, 0, context);
+}
+
+/** The browser would not let the page read the address; the media element still may play it. */
+class UnreadableAddress extends HostError {}
+
+async function resolveUrl(url: URL, containers: number, context: ResolveContext): Promise<ResolvedStream> {
+  const named = kindOfUrl(url);
+  if (named === 'stream') return { url: url.href, hls: false };
+  if (named === 'hls') return { url: url.href, hls: true };
+  if (containers >= maxContainers) {
+    // Too deep to read: an address without a telling name is most likely a stream mount.
+    if (named === 'unknown') return { url: url.href, hls: false };
+    throw new HostError(
+      'player',
+      `${url.href} is a playlist inside a playlist inside another; only one level is followed`,
+    );
+  }
+  let document: Document;
+  try {
+    document = await readDocument(url, context);
+  } catch (error) {
+    // A stream mount without a telling name is often on a server that forbids reading it.
+    if (!(named === 'unknown' && error instanceof UnreadableAddress)) throw error;
+    context.log(`${error.message}; trying it as a stream`);
+    return { url: url.href, hls: false };
+  }
+  if ('stream' in document) return document.stream;
+
+  const { kind, text, base } = document;
+  let entries: string[];
+  let entryBase = base;
+  if (kind === 'page') {
+    const page = parsePage(text);
+    entries = page.streams;
+    if (page.base) entryBase = new URL(page.base, base).href;
+  } else {
+    entries = kind === 'pls' ? parsePls(text) : parseM3u(text);
+  }
+
+  const failures: HostError[] = [];
+  for (const entry of entries) {
+    const absolute = absoluteAddress(entry, entryBase);
+    if ('refused' in absolute) {
+      context.log(`Skipped ${absolute.refused} in ${url.href}: only http and https addresses are played`);
+      continue;
+    }
+    try {
+      return await resolveUrl(absolute.url, containers + 1, context);
+    } catch (error) {
+      if (!(error instanceof HostError)) throw error;
+      context.log(`Skipped ${absolute.url.href} in ${url.href}: ${error.message}`);
+      failures.push(error);
+    }
+  }
+  const what = kind === 'page' ? 'announces no stream' : 'lists no playable stream';
+  if (failures.length === 1) throw failures[0];
+  throw new HostError('player', `${url.href} ${what}`);
+}
+
+type Document = { stream: ResolvedStream } | { kind: AddressKind; text: string; base: string };
+
+async function readDocument(url: URL, context: ResolveContext): Promise<Document> {
+  const response = await fetchWithin(url, context);
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    const status = `${response.status} ${response.statusText}`.trim();
+    throw new HostError('network', `${url.href} could not be read: the server answered ${status}`);
+  }
+  const announced = kindOfContentType(response.headers.get('content-type'));
+  if (announced === 'stream' || announced === 'hls') {
+    // The address is the stream itself; the element makes its own connection to it.
+    await response.body?.cancel().catch(() => undefined);
+    return { stream: { url: url.href, hls: announced === 'hls' } };
+  }
+  const text = await readCapped(response, url);
+  // Servers often send playlists as text/plain or octet-stream: the text itself decides.
+  const kind = kindOfText(text) ?? announced ?? kindOfUrl(url);
+  if (kind === 'hls') return { stream: { url: url.href, hls: true } };
+  if (kind !== 'm3u' && kind !== 'pls' && kind !== 'page') {
+    throw new HostError('player', `${url.href} is neither a stream, a playlist nor a station page`);
+  }
+  return { kind, text, base: response.url || url.href };
+}
+
+async function fetchWithin(url: URL, context: ResolveContext): Promise<Response> {
+  const controller = new AbortController();
+  const cancel = () => controller.abort(context.signal.reason);
+  context.signal.addEventListener('abort', cancel, { once: true });
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, context.timeoutMs);
+  try {
+    return await context.fetch(url.href, { signal: controller.signal, credentials: 'omit' });
+  } catch (error) {
+    if (context.signal.aborted) throw error;
+    if (timedOut) {
+      throw new HostError(
+        'network',
+        `${url.href} could not be read: no answer within ${context.timeoutMs / 1000} s`,
+      );
+    }
+    throw await explainFetchFailure(url, context);
+  } finally {
+    clearTimeout(timer);
+    context.signal.removeEventListener('abort', cancel);
+  }
+}
+
+/**
+ * A browser says only "failed to fetch". An opaque request that gets through shows the server
+ * is there and it is the cross-origin rule (CORS) that keeps the page from reading it.
+ */
+async function explainFetchFailure(url: URL, context: ResolveContext): Promise<UnreadableAddress> {
+  try {
+    const opaque = await context.fetch(url.href, {
+      mode: 'no-cors',
+      credentials: 'omit',
+      signal: context.signal,
+    });
+    await opaque.body?.cancel().catch(() => undefined);
+    return new UnreadableAddress(
+      'network',
+      `${url.href} could not be read: its server does not let other sites read it (CORS); it must send an Access-Control-Allow-Origin header`,
+    );
+  } catch {
+    return new UnreadableAddress('network', `${url.href} could not be read: the server could not be reached`);
+  }
+}
+
+async function readCapped(response: Response, url: URL): Promise<string> {
+  const body = response.body;
+  if (!body) return '';
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.length;
+      text += decoder.decode(value, { stream: true });
+      if (bytes >= maxDocumentBytes) {
+        await reader.cancel();
+        break;
+      }
+    }
+  } catch (error) {
+    if ((error as Error).name === 'AbortError') throw error;
+    throw new HostError('network', `${url.href} could not be read: the connection broke off`);
+  }
+  return text + decoder.decode();
+}
