@@ -1,5 +1,6 @@
 import { AudioPlayer, NotificationSettings, Playlist } from '../audio';
 import { audios } from '../data/radio_list_data';
+import { debugLog } from '../platform/log';
 import { Observable } from '../platform/observable';
 import { Controller, registry } from '../platform/registry';
 import { ToggleController } from '../platform/toggle';
@@ -93,4 +94,9 @@ export class HomeController extends Controller {
 export function homeController(): HomeController {
   // A lasting service: it and its player outlive whichever route first asked for it.
   return registry.put(HomeController, () => new HomeController(), { permanent: true });
+}
+
+/** Starts a player command that nobody waits for; a failure goes to the debug log. */
+export function unawaited(operation: Promise<unknown>, what: string): void {
+  operation.catch((error: unknown) => debugLog(`${what} failed: ${String(error)}`));
 }

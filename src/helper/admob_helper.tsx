@@ -67,7 +67,7 @@ function BannerView() {
  * The box a banner stands in. Every build of the block that holds it asks for a new banner
  * with a new view identity; a banner that fails leaves the box empty at its height.
  */
-export function BannerSlot({ height }: { height: number }) {
+export function BannerSlot({ height }: { height: number | string }) {
   const build = useRef(0);
   build.current += 1;
   return (

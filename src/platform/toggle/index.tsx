@@ -20,6 +20,7 @@ export interface AnimatedToggleProps {
   onStartPress(): void;
   /** Run by a press while the end state is shown. */
   onEndPress(): void;
+  /** The icons' edge; the button is at least this big and may be sized larger by `className`. */
   size: number;
   className?: string;
 }
@@ -31,8 +32,8 @@ export interface AnimatedToggleProps {
 export function AnimatedToggle(props: AnimatedToggleProps) {
   const atStart = props.state === 'start';
   const style = {
-    width: props.size,
-    height: props.size,
+    minWidth: props.size,
+    minHeight: props.size,
     '--wl-toggle-duration': `${props.controller.duration}ms`,
   } as CSSProperties;
   return (

@@ -1,0 +1,59 @@
+import type { CSSProperties } from 'react';
+import type { RadioListModel } from '../model/radio_list_model';
+import { tr } from '../platform/i18n';
+import { Icon } from '../platform/icons';
+import { useTheme } from '../platform/theme';
+
+/** The theme's medium title style: the station names and their second lines. */
+export const titleMedium: CSSProperties = { fontSize: 16, fontWeight: 500, lineHeight: 1.5 };
+
+/** A station's artwork, scaled to cover its box and cropped. */
+export function StationArtwork({ card, style }: { card: RadioListModel; style?: CSSProperties }) {
+  return (
+    <img
+      src={`${import.meta.env.BASE_URL}${card.image}`}
+      alt=""
+      draggable={false}
+      style={{ display: 'block', flex: 'none', objectFit: 'cover', ...style }}
+    />
+  );
+}
+
+export interface AudioListTileProps {
+  model: RadioListModel;
+  /** Run when the row's play button is pressed; the rest of the row does not react. */
+  onTap: (model: RadioListModel) => void;
+}
+
+/** One station row: artwork, name and second line, and a play button. */
+export function AudioListTile({ model, onTap }: AudioListTileProps) {
+  const theme = useTheme();
+  return (
+    <li style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '8px 16px', minHeight: 72 }}>
+      <StationArtwork card={model} style={{ width: 60, height: 52, borderRadius: 4 }} />
+      <div style={{ flex: 1, minWidth: 0, color: theme.text }}>
+        <div style={titleMedium}>{model.title}</div>
+        <div style={{ ...titleMedium, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {model.subTitle}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="wl-station-play"
+        aria-label={`${tr('Play')} ${model.title}`}
+        onClick={() => onTap(model)}
+        style={{
+          display: 'inline-flex',
+          flex: 'none',
+          padding: 4,
+          border: 0,
+          borderRadius: '50%',
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+      >
+        <Icon name="play_arrow" size={40} color={theme.primary} />
+      </button>
+    </li>
+  );
+}
