@@ -1,4 +1,13 @@
-import { createContext, type KeyboardEvent, Suspense, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type KeyboardEvent,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { useObservable } from '../observable';
 import type { DialogEntry, Navigator, PageEntry } from './navigator';
 
@@ -34,8 +43,22 @@ interface PageProps {
 function Page({ navigator, entry, shown, active, canPop }: PageProps) {
   const Screen = entry.page;
   const info = useMemo(() => ({ name: entry.name, canPop }), [entry.name, canPop]);
+  const section = useRef<HTMLElement>(null);
+  const lastFocus = useRef<Element | null>(null);
+  // A page covered by another keeps its focused control, and gets it back on return.
+  useLayoutEffect(() => {
+    const page = section.current;
+    if (!page) return;
+    if (active) {
+      const previous = lastFocus.current;
+      if (previous instanceof HTMLElement && page.contains(previous)) previous.focus();
+      return () => {
+        lastFocus.current = page.contains(document.activeElement) ? document.activeElement : null;
+      };
+    }
+  }, [active]);
   return (
-    <section className="wl-route" data-route={entry.name} hidden={!shown} inert={!active}>
+    <section ref={section} className="wl-route" data-route={entry.name} hidden={!shown} inert={!active}>
       <RouteContext.Provider value={info}>
         <Suspense fallback={null}>
           <Screen />

@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+/** The app's stored settings as the browser keeps them, set before the app's first line runs. */
+export interface StoredSettings {
+  /** The app store's map, or raw text for a damaged one. */
+  app?: Record<string, unknown> | string;
+  /** The theme switcher's stored id, as raw text. */
+  selectedThemeId?: string;
+}
+
+/** Seeds storage once per test (a reload keeps what the app wrote since). */
+export async function seedStorage(page: Page, stored: StoredSettings): Promise<void> {
+  await page.addInitScript((s: StoredSettings) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    if (s.app !== undefined)
+      localStorage.setItem('wavelark', typeof s.app === 'string' ? s.app : JSON.stringify(s.app));
+    if (s.selectedThemeId !== undefined)
+      localStorage.setItem('wavelark.prefs.selectedThemeId', s.selectedThemeId);
+  }, stored);
+}
+
+/** Collects the debug log lines the page writes. */
+export function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+export const splash = (page: Page) => page.locator('[data-route="/splashScreen"]');
+export const shell = (page: Page) => page.locator('[data-route="/bottomNavigationWidget"]');
+
+/**
+ * Opens the app with a controllable clock and moves it past the splash screen's fixed wait,
+ * so tests need not sit through it.
+ */
+export async function openPastSplash(page: Page, path = '/'): Promise<void> {
+  await page.clock.install();
+  await page.goto(path);
+  await expect(splash(page).getByText('Version 3.1.0')).toBeVisible();
+  await page.clock.runFor(3100);
+  await expect(shell(page)).toBeVisible();
+}
+
+export const settingsScreen = (page: Page) => page.locator('[data-route="/settingsScreen"]');
+
+/** Opens the settings screen from the shell's drawer; `row` is the drawer row's label in the current language. */
+export async function openSettings(page: Page, row = 'Settings'): Promise<void> {
+  await shell(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await shell(page)
+    .getByRole('navigation', { name: 'Navigation menu' })
+    .getByRole('button', { name: row })
+    .click();
+  await expect(settingsScreen(page)).toBeVisible();
+}
+
+/** The colours a screen is drawn in: its app bar's and its own background. */
+export async function paletteOf(page: Page) {
+  const screen = settingsScreen(page);
+  return {
+    appBar: await screen.locator('header').evaluate((e) => getComputedStyle(e).backgroundColor),
+    background: await screen
+      .locator('main')
+      .evaluate((e) => getComputedStyle(e.parentElement as Element).backgroundColor),
+  };
+}
+
+export const darkPalette = { appBar: 'rgb(35, 37, 54)', background: 'rgb(0, 0, 0)' };
+export const lightPalette = { appBar: 'rgb(34, 193, 195)', background: 'rgb(222, 222, 222)' };
