@@ -14,5 +14,8 @@ export default defineConfig({
     viewport: { width: 414, height: 896 },
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
     trace: 'off',
+    // The app's service worker is tested on its own (side_pwa); elsewhere it would answer
+    // requests that page.route and request counting expect to see.
+    serviceWorkers: 'block',
   },
 });

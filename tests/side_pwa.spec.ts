@@ -23,6 +23,8 @@ function cachedPaths(page: Page): Promise<string[]> {
   });
 }
 
+test.use({ serviceWorkers: 'allow' });
+
 test('the web manifest names the app and its icons are the sizes it declares', async ({ page, request }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
