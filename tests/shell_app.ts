@@ -52,7 +52,7 @@ export async function openSettings(page: Page, row = 'Settings'): Promise<void> 
     .getByRole('navigation', { name: 'Navigation menu' })
     .getByRole('button', { name: row })
     .click();
-  await expect(settingsScreen(page)).toBeVisible();
+  await expect(settingsScreen(page).getByRole('switch')).toBeVisible();
 }
 
 /** The colours a screen is drawn in: its app bar's and its own background. */

@@ -52,13 +52,22 @@ function Page({ navigator, entry, shown, active, canPop }: PageProps) {
     if (active) {
       const previous = lastFocus.current;
       if (previous instanceof HTMLElement && page.contains(previous)) previous.focus();
+      // A newly opened page takes the focus from the control that opened it, now covered.
+      else if (canPop && !page.contains(document.activeElement)) page.focus({ preventScroll: true });
       return () => {
         lastFocus.current = page.contains(document.activeElement) ? document.activeElement : null;
       };
     }
-  }, [active]);
+  }, [active, canPop]);
   return (
-    <section ref={section} className="wl-route" data-route={entry.name} hidden={!shown} inert={!active}>
+    <section
+      ref={section}
+      className="wl-route"
+      data-route={entry.name}
+      hidden={!shown}
+      inert={!active}
+      tabIndex={-1}
+    >
       <RouteContext.Provider value={info}>
         <Suspense fallback={null}>
           <Screen />
