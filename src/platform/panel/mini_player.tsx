@@ -161,41 +161,55 @@ export function MiniPlayer(props: MiniPlayerProps) {
     });
   }, [rest, animateTo]);
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+  // A drag is followed on the window: the pointer soon leaves the panel it started on.
+  const stopFollowing = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stopFollowing.current?.(), []);
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    suppressClick.current = false;
     if (!event.isPrimary || event.button !== 0) return;
     if ((event.target as Element).closest(ownsPointer)) return;
-    drag.current = {
+    stopFollowing.current?.();
+    const current: Drag = {
       pointerId: event.pointerId,
       startY: event.clientY,
       startHeight: heightRef.current,
       moved: false,
       samples: [{ time: event.timeStamp, height: heightRef.current }],
     };
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    const deltaY = event.clientY - current.startY;
-    if (!current.moved) {
-      if (Math.abs(deltaY) < dragSlop) return;
-      current.moved = true;
-      cancelAnimationFrame(frame.current);
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    const next = dragHeight(current.startHeight, deltaY, boundsRef.current);
-    current.samples.push({ time: event.timeStamp, height: next });
-    if (current.samples.length > 20) current.samples.shift();
-    setHeight(next);
-  };
-
-  const endDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (!current || current.pointerId !== event.pointerId) return;
-    drag.current = undefined;
-    if (!current.moved) return;
-    suppressClick.current = true;
-    animateTo(releaseRest(heightRef.current, releaseVelocity(current.samples), boundsRef.current));
+    drag.current = current;
+    const move = (moved: PointerEvent) => {
+      if (moved.pointerId !== current.pointerId) return;
+      const deltaY = moved.clientY - current.startY;
+      if (!current.moved) {
+        if (Math.abs(deltaY) < dragSlop) return;
+        current.moved = true;
+        cancelAnimationFrame(frame.current);
+      }
+      const next = dragHeight(current.startHeight, deltaY, boundsRef.current);
+      current.samples.push({ time: moved.timeStamp, height: next });
+      if (current.samples.length > 20) current.samples.shift();
+      setHeight(next);
+    };
+    const end = (ended: PointerEvent) => {
+      if (ended.pointerId !== current.pointerId) return;
+      stopFollowing.current?.();
+      if (!current.moved) return;
+      // The release is a sample too: a pointer held still before letting go does not fling.
+      current.samples.push({ time: ended.timeStamp, height: heightRef.current });
+      suppressClick.current = true;
+      animateTo(releaseRest(heightRef.current, releaseVelocity(current.samples), boundsRef.current));
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', end);
+    window.addEventListener('pointercancel', end);
+    stopFollowing.current = () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', end);
+      window.removeEventListener('pointercancel', end);
+      if (drag.current === current) drag.current = undefined;
+      stopFollowing.current = undefined;
+    };
   };
 
   const onClickCapture = (event: React.MouseEvent) => {
@@ -249,9 +263,6 @@ export function MiniPlayer(props: MiniPlayerProps) {
         aria-label={props.labels.panel}
         style={{ height, boxShadow: `0 -1px ${elevation * 2}px rgba(0, 0, 0, 0.3)` }}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={endDrag}
-        onPointerCancel={endDrag}
         onClickCapture={onClickCapture}
         onClick={onClick}
       >

@@ -1,0 +1,272 @@
+import { expect, test } from './fixtures.ts';
+import {
+  dragPanel,
+  expectPanelAt,
+  expectPlaying,
+  logLines,
+  mediaTitle,
+  openRadioTab,
+  panel,
+  panelHeight,
+  sound,
+} from './radio_support.ts';
+
+const barHeight = 70;
+const areaHeight = async (page: import('@playwright/test').Page) =>
+  (await page.locator('.wl-panel-area').boundingBox())?.height ?? 0;
+
+test.describe('station list and mini player', () => {
+  test('Channel 1 plays from its play button, with the mini player and the lock-screen title', async ({
+    page,
+  }) => {
+    await openRadioTab(page);
+    // Only the play button reacts: a tap on the rest of the row starts nothing.
+    await page.getByText('Channel 2').click();
+    await expect(panel(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await expect(panel(page)).toBeVisible();
+    await expect(panel(page).getByText('Channel 1')).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+    const playing = await expectPlaying(page);
+    expect(playing.src).toContain('/demo/radio/stream.mp3');
+    await expect.poll(() => mediaTitle(page)).toBe('channel one');
+    expect(await panelHeight(page)).toBeCloseTo(barHeight, 0);
+  });
+
+  test('the panel expands by tap, drag and keyboard, and collapses by tap, backdrop and Back', async ({
+    page,
+  }) => {
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    const full = await areaHeight(page);
+
+    await panel(page).getByText('SubTitle').click();
+    await expectPanelAt(page, full);
+    await expect(panel(page).getByRole('slider', { name: 'Volume' })).toBeVisible();
+    await page.goBack();
+    await expectPanelAt(page, barHeight);
+
+    await dragPanel(page, -(full * 0.7));
+    await expectPanelAt(page, full);
+    // A tap on the panel itself (not on a control) takes it back down.
+    await panel(page).getByText('Title').click();
+    await expectPanelAt(page, barHeight);
+
+    // Dragged part of the way and let go slowly, it falls back; flung, it goes all the way.
+    await dragPanel(page, -(full * 0.3), 6, 250);
+    await expectPanelAt(page, barHeight);
+    await dragPanel(page, -(full * 0.3), 6);
+    await expectPanelAt(page, full);
+    await page.goBack();
+    await expectPanelAt(page, barHeight);
+
+    const handle = panel(page).getByRole('button', { name: 'Expand player' });
+    await handle.focus();
+    await page.keyboard.press('ArrowUp');
+    await expectPanelAt(page, full);
+    await page.keyboard.press('Escape');
+    await expectPanelAt(page, barHeight);
+
+    // The backdrop dims the list while the panel is part-way open; a tap on it collapses the panel.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await handle.click();
+    await page.clock.runFor(100);
+    const partWay = await panelHeight(page);
+    expect(partWay).toBeGreaterThan(barHeight + 50);
+    expect(partWay).toBeLessThan(full - 50);
+    await page.mouse.click(200, 80);
+    await page.clock.runFor(500);
+    await page.clock.resume();
+    await expectPanelAt(page, barHeight);
+  });
+
+  test('a touch drag moves the panel', async ({ page }) => {
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    const full = await areaHeight(page);
+    const box = await panel(page).boundingBox();
+    if (!box) throw new Error('no panel');
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + 150;
+    const y = box.y + 30;
+    const touch = (type: string, at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
+      });
+    await touch('touchStart', y);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', y - (full * 0.8 * i) / 10);
+    await touch('touchEnd', y);
+    await expectPanelAt(page, full);
+  });
+
+  test('next and previous go round the stations, changing artwork and stream', async ({ page }) => {
+    await openRadioTab(page);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await expectPlaying(page);
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+    await expectPanelAt(page, await areaHeight(page));
+
+    const steps = [
+      {
+        press: 'Next',
+        card: 'Channel 2',
+        media: 'channel two',
+        art: 'channel-two.jpeg',
+        fetched: '/demo/radio/station.html',
+      },
+      {
+        press: 'Next',
+        card: 'Channel 3',
+        media: 'channel three',
+        art: 'channel-three.jpg',
+        fetched: '/demo/radio/playlist.m3u',
+      },
+      { press: 'Next', card: 'Channel 1', media: 'channel one', art: 'channel-one.jpeg', fetched: undefined },
+      {
+        press: 'Previous',
+        card: 'Channel 3',
+        media: 'channel three',
+        art: 'channel-three.jpg',
+        fetched: '/demo/radio/playlist.m3u',
+      },
+    ];
+    for (const step of steps) {
+      asked.length = 0;
+      await panel(page).getByRole('button', { name: step.press }).click();
+      await expect(panel(page).getByText(step.card, { exact: true })).toBeVisible();
+      await expect(panel(page).locator('img').first()).toHaveAttribute('src', new RegExp(step.art));
+      await expect.poll(() => mediaTitle(page)).toBe(step.media);
+      if (step.fetched) await expect.poll(() => asked).toContain(step.fetched);
+      await expectPlaying(page);
+    }
+    // The collapsed bar names the station now playing, beside its artwork.
+    await page.goBack();
+    await expectPanelAt(page, barHeight);
+    await expect(panel(page).getByText('Channel 3', { exact: true })).toBeVisible();
+    await expect(panel(page).locator('img')).toHaveAttribute('src', /channel-three\.jpg/);
+  });
+
+  test('pause stops the stream and shows the test interstitial; closing it returns to the player', async ({
+    page,
+  }) => {
+    const lines = logLines(page);
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await expectPlaying(page);
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+
+    await panel(page).getByRole('button', { name: 'Pause' }).click();
+    const ad = page.getByRole('dialog', { name: 'Test Ad' });
+    await expect(ad).toBeVisible();
+    await expect(ad.getByText('Wavelark test interstitial')).toBeVisible();
+    await expect.poll(async () => (await sound(page))?.playing).toBe(false);
+    expect(lines).toContain('Clicked on pause Button');
+    expect(lines).toContain('false');
+
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await expect(ad).toHaveCount(0);
+    const play = panel(page).getByRole('button', { name: 'Play' });
+    await expect(play).toBeVisible();
+    await play.click();
+    expect(lines).toContain('Clicked on play Button');
+    await expectPlaying(page);
+
+    // Every pause shows its own interstitial; Back closes one as well.
+    await panel(page).getByRole('button', { name: 'Pause' }).click();
+    await expect(ad).toBeVisible();
+    await page.goBack();
+    await expect(ad).toHaveCount(0);
+    await expect(panel(page).getByRole('slider', { name: 'Volume' })).toBeVisible();
+  });
+
+  test("the volume slider starts at the player's volume and sets the element's", async ({ page }) => {
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await expectPlaying(page);
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+    const slider = panel(page).getByRole('slider', { name: 'Volume' });
+    await expect(slider).toHaveValue('1');
+    await slider.fill('0.4');
+    await expect.poll(async () => (await sound(page))?.volume).toBeCloseTo(0.4);
+
+    // Built anew, the slider shows what the player plays at, not a fixed start.
+    await page.goBack();
+    await expectPanelAt(page, barHeight);
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+    await expect(slider).toHaveValue('0.4');
+  });
+
+  test('dismissed by a drag down, the station plays on; the next tap brings the panel back', async ({
+    page,
+  }) => {
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await expectPlaying(page);
+    await dragPanel(page, 60, 6);
+    await expectPanelAt(page, 'gone');
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'Play Channel 2' }).click();
+    await expectPanelAt(page, barHeight);
+    await expect(panel(page).getByText('Channel 2')).toBeVisible();
+  });
+
+  test('the video tab and back keep the sound and the panel', async ({ page }) => {
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'Video' }).click();
+    await expect(panel(page)).toHaveCount(0);
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'Radio' }).click();
+    await expect(panel(page)).toBeVisible();
+    await expect(panel(page).getByText('Channel 1')).toBeVisible();
+    await expectPlaying(page);
+  });
+
+  test('lock-screen next and previous move through the playlist', async ({ page }) => {
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await expectPlaying(page);
+    const press = (action: MediaSessionAction) =>
+      page.evaluate((a) => window.radioMediaActions[a]?.({ action: a }), action);
+    await press('nexttrack');
+    await expect.poll(() => mediaTitle(page)).toBe('channel two');
+    await expectPlaying(page);
+    await press('previoustrack');
+    await expect.poll(() => mediaTitle(page)).toBe('channel one');
+    await expectPlaying(page);
+  });
+});
+
+test.describe('banner ads', () => {
+  test('a banner loads in the expanded player and logs its load', async ({ page }) => {
+    const lines = logLines(page);
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+    // Settled: while the panel moves, every step builds a new banner.
+    await expectPanelAt(page, await areaHeight(page));
+    const banner = panel(page).getByRole('button', { name: /^Test Ad/ });
+    await expect(banner).toBeVisible();
+    expect(await banner.boundingBox()).toMatchObject({ width: 320, height: 50 });
+    expect(lines).toContain('BannerAd has been initial}');
+    await banner.click();
+    expect(lines).toContain('BannerAd has been opened}');
+  });
+
+  test('a banner that fails logs why and leaves its space empty', async ({ page }) => {
+    const lines = logLines(page);
+    await openRadioTab(page, '?adFail=banner');
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+    await expect.poll(() => lines).toContain('BannerAd has been crushed No banner ad to show');
+    const slot = panel(page).locator('.wl-banner-slot');
+    await expect(slot).toBeEmpty();
+    expect((await slot.boundingBox())?.height).toBeGreaterThan(20);
+    expect(lines).not.toContain('BannerAd has been initial}');
+  });
+});
