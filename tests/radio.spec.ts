@@ -90,7 +90,7 @@ test.describe('station list and mini player', () => {
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + 150;
     const y = box.y + 30;
-    const touch = (type: string, at: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }],
