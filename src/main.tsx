@@ -6,7 +6,7 @@ import { AppTranslations } from './languages/language_translation';
 import { MobileAds } from './platform/ads';
 import { configureTranslations, followDeviceLanguage, setLocale } from './platform/i18n';
 import { debugLog } from './platform/log';
-import { browserHistory, navigator } from './platform/navigator';
+import { browserHistory, navigator, preload } from './platform/navigator';
 import { registerServiceWorker } from './platform/pwa';
 import { registry } from './platform/registry';
 import { watchScreenSize } from './platform/scaling';
@@ -33,6 +33,9 @@ function buildRoot(): void {
 }
 
 async function main(): Promise<void> {
+  // The first screen's code loads while the store opens.
+  // A failure here is met again, and logged, when the route itself loads the screen.
+  void preload(Routes.list[0].page).catch(() => {});
   await appStore.open();
   await initialConfig();
   // Connects the ads SDK; ads are loaded later by the screens that show them.

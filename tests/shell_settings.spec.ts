@@ -188,7 +188,7 @@ test('the shell and settings controls are reachable by keyboard, each with a nam
   for (let i = 0; i < 3; i++) {
     settingsNames.push(
       await page.evaluate(() => {
-        const el = document.activeElement as HTMLElement;
+        const el = document.activeElement as HTMLInputElement;
         return el.getAttribute('aria-label') ?? el.labels?.[0]?.textContent ?? '';
       }),
     );

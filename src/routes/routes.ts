@@ -1,11 +1,11 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
 import { SplashController } from '../controller/splash_controller';
-import type { RoutePage } from '../platform/navigator';
+import type { RoutePage, ScreenLoader } from '../platform/navigator';
 import { registry } from '../platform/registry';
 
 /** A screen in its own chunk, loaded when its route is first opened. */
-function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  return lazy(() => load().then((module) => ({ default: pick(module) })));
+function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenLoader {
+  return () => load().then(pick);
 }
 
 /** The app's named screens, opened through the global navigator. */

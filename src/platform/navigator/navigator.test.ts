@@ -66,7 +66,7 @@ class PageController extends Controller {
   }
 }
 
-const Nothing = () => null;
+const Nothing = async () => () => null;
 
 function setUp() {
   const registry = new Registry(() => {});

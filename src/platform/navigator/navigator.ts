@@ -1,14 +1,15 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { debugLog } from '../log';
 import { Observable } from '../observable';
 import type { Registry } from '../registry';
+import type { ScreenLoader } from './deferred';
 import type { HistoryPort } from './history';
 
 /** A named screen of the route table. */
 export interface RoutePage {
   name: string;
-  /** Built once per opening of the route; may be a lazily loaded component. */
-  page: ComponentType;
+  /** Loads the screen (its own chunk); the screen is built once per opening of the route. */
+  page: ScreenLoader;
   /** Runs before the page is built and registers the page's controller. */
   binding?: () => void;
 }
@@ -21,7 +22,7 @@ interface BaseEntry {
 export interface PageEntry extends BaseEntry {
   kind: 'page';
   name: string;
-  page: ComponentType;
+  page: ScreenLoader;
 }
 
 export interface DialogEntry extends BaseEntry {

@@ -9,6 +9,7 @@ import {
   useRef,
 } from 'react';
 import { useObservable } from '../observable';
+import { useLoaded } from './deferred';
 import type { DialogEntry, Navigator, PageEntry } from './navigator';
 
 export interface RouteInfo {
@@ -41,7 +42,7 @@ interface PageProps {
 }
 
 function Page({ navigator, entry, shown, active, canPop }: PageProps) {
-  const Screen = entry.page;
+  const Screen = useLoaded(entry.page);
   const info = useMemo(() => ({ name: entry.name, canPop }), [entry.name, canPop]);
   const section = useRef<HTMLElement>(null);
   const lastFocus = useRef<Element | null>(null);
@@ -69,10 +70,12 @@ function Page({ navigator, entry, shown, active, canPop }: PageProps) {
       tabIndex={-1}
     >
       <RouteContext.Provider value={info}>
-        <Suspense fallback={null}>
-          <Screen />
-          <Built navigator={navigator} id={entry.id} />
-        </Suspense>
+        {Screen && (
+          <Suspense fallback={null}>
+            <Screen />
+            <Built navigator={navigator} id={entry.id} />
+          </Suspense>
+        )}
       </RouteContext.Provider>
     </section>
   );

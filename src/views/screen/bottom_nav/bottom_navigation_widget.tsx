@@ -1,7 +1,8 @@
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
 import { BottomNavigationController } from '../../../controller/bottom_nav_bar_controller';
 import { tr } from '../../../platform/i18n';
 import { Icon, type IconName } from '../../../platform/icons';
+import { deferred } from '../../../platform/navigator';
 import { useObservable } from '../../../platform/observable';
 import { registry } from '../../../platform/registry';
 import { AppBar, AppBarButton, Scaffold, useScaffold } from '../../../platform/scaffold';
@@ -9,13 +10,10 @@ import { scaleRadius } from '../../../platform/scaling';
 import { Dimensions } from '../../../utils/dimensions';
 import { crossCenter, mainCenter } from '../../../utils/size';
 
-const RadioListScreen = lazy(() =>
-  import('../radio_list_screen').then((m) => ({ default: m.RadioListScreen })),
-);
-const VideoListScreen = lazy(() =>
-  import('./video_list_screen').then((m) => ({ default: m.VideoListScreen })),
-);
-const DrawerScreen = lazy(() => import('../drawer_screen').then((m) => ({ default: m.DrawerScreen })));
+// Each in its own chunk, drawn as soon as it arrives.
+const RadioListScreen = deferred(() => import('../radio_list_screen').then((m) => m.RadioListScreen));
+const VideoListScreen = deferred(() => import('./video_list_screen').then((m) => m.VideoListScreen));
+const DrawerScreen = deferred(() => import('../drawer_screen').then((m) => m.DrawerScreen));
 
 const barColour = '#040707';
 const selectedColour = '#22C1C3';
@@ -97,11 +95,7 @@ export function BottomNavigationWidget() {
           title={tr(tab.title)}
         />
       }
-      drawer={
-        <Suspense fallback={null}>
-          <DrawerScreen />
-        </Suspense>
-      }
+      drawer={<DrawerScreen />}
       bottomBar={
         <nav
           aria-label={tr('Tabs')}
@@ -120,9 +114,7 @@ export function BottomNavigationWidget() {
         </nav>
       }
     >
-      <Suspense fallback={null}>
-        <Body key={selectedIndex} />
-      </Suspense>
+      <Body key={selectedIndex} />
     </Scaffold>
   );
 }
