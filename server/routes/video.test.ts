@@ -2,50 +2,59 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sendText } from '../http.ts';
-import { livePlaylist, liveSegmentCount, liveSegmentSeconds, liveWindow, videoRoutes } from './video.ts';
+import {
+  livePlaylist,
+  liveSegmentCount,
+  liveSegmentSeconds,
+  liveSequenceAt,
+  liveWindow,
+  videoRoutes,
+} from './video.ts';
 
-const segmentMs = liveSegmentSeconds * 1000;
-
-/** The playlist's media lines as [sequence, discontinuity number] pairs, read as a player would. */
-function segmentsOf(playlist: string): { uri: string; sequence: number; discontinuity: number }[] {
-  const lines = playlist.trim().split('\n');
+/** The playlist's media segments with their sequence numbers, read as a player would. */
+function segmentsOf(playlist: string): { uri: string; sequence: number }[] {
   let sequence = Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist)?.[1]);
-  let discontinuity = Number(/#EXT-X-DISCONTINUITY-SEQUENCE:(\d+)/.exec(playlist)?.[1]);
-  const out = [];
-  for (const line of lines) {
-    if (line === '#EXT-X-DISCONTINUITY') discontinuity++;
-    else if (!line.startsWith('#')) out.push({ uri: line, sequence: sequence++, discontinuity });
+  return playlist
+    .trim()
+    .split('\n')
+    .filter((line) => !line.startsWith('#'))
+    .map((uri) => ({ uri, sequence: sequence++ }));
+}
+
+/** The first PES PTS of an MPEG-TS segment, read independently of the code under test. */
+function firstPts(segment: Uint8Array): number | undefined {
+  for (let at = 0; at + 188 <= segment.length; at += 188) {
+    const view = segment.subarray(at, at + 188);
+    const control = ((view[3] ?? 0) >> 4) & 3;
+    const payload = 4 + (control & 2 ? 1 + (view[4] ?? 0) : 0);
+    const pes = view.subarray(payload);
+    if (!((view[1] ?? 0) & 0x40) || pes[0] !== 0 || pes[1] !== 0 || pes[2] !== 1) continue;
+    const b = [...pes.subarray(9, 14)];
+    return (
+      (((b[0] ?? 0) >> 1) & 7) * 2 ** 30 +
+      (((b[1] ?? 0) << 7) | ((b[2] ?? 0) >> 1)) * 2 ** 15 +
+      (((b[3] ?? 0) << 7) | ((b[4] ?? 0) >> 1))
+    );
   }
-  return out;
+  return undefined;
 }
 
 describe('livePlaylist', () => {
-  it('slides one segment per segment duration, never ending', () => {
-    const start = 1_000 * segmentMs;
-    const now = segmentsOf(livePlaylist(start));
-    const later = segmentsOf(livePlaylist(start + segmentMs));
+  it('slides one segment per sequence number and never ends', () => {
+    const now = segmentsOf(livePlaylist(1_000));
+    const later = segmentsOf(livePlaylist(1_001));
     expect(now).toHaveLength(liveWindow);
-    expect(later[0]?.sequence).toBe((now[0]?.sequence ?? 0) + 1);
+    expect(now[0]).toEqual({ uri: 'seg-1000.ts', sequence: 1_000 });
     // The shared segments keep their sequence numbers and names from one refresh to the next.
     expect(later.slice(0, -1)).toEqual(now.slice(1));
-    expect(livePlaylist(start)).not.toContain('#EXT-X-ENDLIST');
+    expect(livePlaylist(1_000)).not.toContain('#EXT-X-ENDLIST');
+    expect(livePlaylist(1_000)).not.toContain('#EXT-X-DISCONTINUITY');
   });
 
-  it.each([0, 1, 2, 3, 4])(
-    'numbers discontinuities consistently across refreshes (window starting at %i)',
-    (offset) => {
-      // Every segment must keep one discontinuity number, whichever window lists it, or a
-      // player would misplace the timestamps that restart at each loop.
-      const first = 10 * liveSegmentCount + offset;
-      for (const segment of [
-        ...segmentsOf(livePlaylist(first * segmentMs)),
-        ...segmentsOf(livePlaylist((first + 1) * segmentMs)),
-      ]) {
-        expect(segment.discontinuity).toBe(Math.floor(segment.sequence / liveSegmentCount));
-        expect(segment.uri).toBe(`seg-${segment.sequence}.ts`);
-      }
-    },
-  );
+  it('advances with the clock, one segment per segment duration', () => {
+    const now = Date.now();
+    expect(liveSequenceAt(now + liveSegmentSeconds * 1000) - liveSequenceAt(now)).toBe(1);
+  });
 });
 
 describe('videoRoutes', () => {
@@ -95,11 +104,20 @@ describe('videoRoutes', () => {
     }
   });
 
-  it('serves the looped fixture behind each live segment name', async () => {
-    const a = await (await fetch(`${base}/demo/video/live/seg-3.ts`)).arrayBuffer();
-    const b = await (await fetch(`${base}/demo/video/live/seg-${3 + liveSegmentCount}.ts`)).arrayBuffer();
-    const c = await (await fetch(`${base}/demo/video/live/seg-4.ts`)).arrayBuffer();
-    expect(Buffer.from(b).equals(Buffer.from(a))).toBe(true);
-    expect(Buffer.from(c).equals(Buffer.from(a))).toBe(false);
+  it('serves each pass over the live loop later on the timeline, without a gap', async () => {
+    const pts = async (sequence: number) => {
+      const body = new Uint8Array(
+        await (await fetch(`${base}/demo/video/live/seg-${sequence}.ts`)).arrayBuffer(),
+      );
+      expect(body[0]).toBe(0x47);
+      return firstPts(body) ?? Number.NaN;
+    };
+    const step = liveSegmentSeconds * 90_000;
+    const first = await pts(0);
+    // Within a pass, and across the wrap back to the first fixture, each segment starts
+    // one segment duration after the one before it.
+    for (const sequence of [1, liveSegmentCount - 1, liveSegmentCount, 3 * liveSegmentCount + 2]) {
+      expect(await pts(sequence)).toBe(first + sequence * step);
+    }
   });
 });

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { type RouteHandler, sendText } from '../http.ts';
+import { shiftTimestamps } from '../media/video/timestamps.ts';
 
 const mediaDir = resolve(import.meta.dirname, '..', 'media', 'video');
 const prefix = '/demo/video/';
@@ -18,25 +19,38 @@ export const liveWindow = 4;
 const playlistType = 'application/vnd.apple.mpegurl';
 const segmentType = 'video/mp2t';
 
+/** 90 kHz ticks in one pass over the looped segments. */
+const loopTicks = liveSegmentCount * liveSegmentSeconds * 90_000;
+
+/** Sequence numbers count from the moment this module loaded; every server in a process agrees. */
+const epochMs = Date.now();
+
+export function liveSequenceAt(nowMs: number): number {
+  return Math.max(0, Math.floor((nowMs - epochMs) / (liveSegmentSeconds * 1000)));
+}
+
 /**
- * The live playlist at a moment: a window sliding over the looped segments, its media
- * sequence advancing with the wall clock so every server (and every restart) agrees.
- * Each wrap back to the first segment restarts the timestamps, hence a discontinuity.
+ * The live playlist at a media sequence number: a window sliding over the looped
+ * segments. Each pass over the loop is served later on the timeline (see `liveSegment`),
+ * so the stream has no discontinuities, which some native players handle badly.
  */
-export function livePlaylist(nowMs: number): string {
-  const first = Math.floor(nowMs / (liveSegmentSeconds * 1000));
+export function livePlaylist(first: number): string {
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
     `#EXT-X-TARGETDURATION:${liveSegmentSeconds}`,
     `#EXT-X-MEDIA-SEQUENCE:${first}`,
-    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / liveSegmentCount)}`,
   ];
   for (let sequence = first; sequence < first + liveWindow; sequence++) {
-    if (sequence % liveSegmentCount === 0 && sequence !== first) lines.push('#EXT-X-DISCONTINUITY');
     lines.push(`#EXTINF:${liveSegmentSeconds.toFixed(3)},`, `seg-${sequence}.ts`);
   }
   return `${lines.join('\n')}\n`;
+}
+
+/** Live segment `sequence`: its looped fixture, moved on by the passes before it. */
+function liveSegment(sequence: number): Buffer | undefined {
+  const body = fixture(`live/seg${sequence % liveSegmentCount}.mp2t`);
+  return body && shiftTimestamps(body, Math.floor(sequence / liveSegmentCount) * loopTicks);
 }
 
 /** Every committed fixture, by its path under the media folder; tiny, so read once on first use. */
@@ -62,14 +76,17 @@ interface Answer {
 
 function lookup(stream: string, file: string): Answer | undefined {
   if (stream === 'live') {
-    if (file === 'index.m3u8')
-      return { type: playlistType, body: livePlaylist(Date.now()), cache: 'no-store' };
-    const segment = /^seg-(\d{1,15})\.ts$/.exec(file);
-    const body = segment && fixture(`live/seg${Number(segment[1]) % liveSegmentCount}.ts`);
+    if (file === 'index.m3u8') {
+      return { type: playlistType, body: livePlaylist(liveSequenceAt(Date.now())), cache: 'no-store' };
+    }
+    const segment = /^seg-(\d{1,12})\.ts$/.exec(file);
+    const body = segment ? liveSegment(Number(segment[1])) : undefined;
     return body ? { type: segmentType, body, cache: 'public, max-age=60' } : undefined;
   }
   if (!onDemand.has(stream)) return undefined;
-  const body = /^(index\.m3u8|seg\d+\.ts)$/.test(file) ? fixture(`${stream}/${file}`) : undefined;
+  if (!/^(index\.m3u8|seg\d+\.ts)$/.test(file)) return undefined;
+  // Segments are stored as .mp2t, which no tool mistakes for TypeScript; players ask for .ts.
+  const body = fixture(`${stream}/${file.replace(/\.ts$/, '.mp2t')}`);
   if (!body) return undefined;
   return file.endsWith('.m3u8')
     ? { type: playlistType, body, cache: 'no-cache' }

@@ -19,6 +19,8 @@ clip() {
     -g 30 -keyint_min 30 -sc_threshold 0 \
     -c:a aac -b:a 32k -ac 1 \
     -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "$name/seg%d.ts" "$name/index.m3u8"
+  # Stored as .mp2t so no TypeScript tool reads them; the demo server answers the .ts names.
+  for segment in "$name"/seg*.ts; do mv "$segment" "${segment%.ts}.mp2t"; done
 }
 
 clip one testsrc2 6 440

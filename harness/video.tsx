@@ -1,0 +1,72 @@
+import { createRoot } from 'react-dom/client';
+import {
+  DeviceOrientation,
+  VideoControlsController,
+  type VideoControlsOptions,
+  VideoPlayerController,
+  type VideoPlayerValue,
+  type VideoSourceKind,
+  VideoWithControls,
+} from '../src/platform/video';
+
+/**
+ * Drives the video layer alone. `?engine=hls.js` forces hls.js; the tests call
+ * `videoHarness.show(url, kind)` and `videoHarness.release()` and read the state back.
+ */
+declare global {
+  interface Window {
+    videoHarness: {
+      show(url: string, kind: VideoSourceKind, options?: Partial<VideoControlsOptions>): void;
+      release(): void;
+      state(): VideoPlayerValue | undefined;
+      /** The current player's element, mounted or not. */
+      element(): HTMLVideoElement | undefined;
+      fullScreenChanges: boolean[];
+    };
+  }
+}
+
+if (new URLSearchParams(window.location.search).get('engine') === 'hls.js') {
+  window.wavelarkVideoEngine = 'hls.js';
+}
+
+const defaults: VideoControlsOptions = {
+  aspectRatio: 16 / 9,
+  autoPlay: true,
+  looping: false,
+  allowMuting: true,
+  allowFullScreen: true,
+  allowedScreenSleep: false,
+  deviceOrientationsAfterFullScreen: Object.values(DeviceOrientation),
+};
+
+const root = createRoot(document.getElementById('player') as HTMLElement);
+let current: { player: VideoPlayerController; controls: VideoControlsController } | undefined;
+let generation = 0;
+const fullScreenChanges: boolean[] = [];
+
+function release(): void {
+  if (!current) return;
+  root.render(null);
+  current.player.dispose();
+  current.controls.dispose();
+  current = undefined;
+}
+
+function show(url: string, kind: VideoSourceKind, options: Partial<VideoControlsOptions> = {}): void {
+  release();
+  const player = new VideoPlayerController({ url, kind });
+  const controls = new VideoControlsController(player, { ...defaults, ...options });
+  controls.addListener(() => fullScreenChanges.push(controls.isFullScreen));
+  current = { player, controls };
+  generation++;
+  root.render(<VideoWithControls key={generation} controller={controls} />);
+}
+
+window.videoHarness = {
+  show,
+  release,
+  state: () => current?.player.value.value,
+  element: () => current?.player.element,
+  fullScreenChanges,
+};
