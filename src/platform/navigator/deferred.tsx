@@ -45,10 +45,8 @@ export function useLoaded<P>(load: ScreenLoader<P>): ComponentType<P> | undefine
   return screen;
 }
 
-/** A component that draws nothing until its code has loaded, then the loaded screen. */
-export function deferred<P extends object>(load: ScreenLoader<P>): ComponentType<P> {
-  return function Deferred(props: P) {
-    const Screen = useLoaded(load);
-    return Screen ? <Screen {...props} /> : null;
-  };
+/** Draws nothing until the screen's code has loaded, then the screen (without props). */
+export function Deferred({ load }: { load: ScreenLoader }) {
+  const Screen = useLoaded(load);
+  return Screen ? <Screen /> : null;
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { BottomNavigationController } from '../../../controller/bottom_nav_bar_controller';
 import { tr } from '../../../platform/i18n';
 import { Icon, type IconName } from '../../../platform/icons';
-import { deferred } from '../../../platform/navigator';
+import { Deferred } from '../../../platform/navigator';
 import { useObservable } from '../../../platform/observable';
 import { registry } from '../../../platform/registry';
 import { AppBar, AppBarButton, Scaffold, useScaffold } from '../../../platform/scaffold';
@@ -11,17 +11,17 @@ import { Dimensions } from '../../../utils/dimensions';
 import { crossCenter, mainCenter } from '../../../utils/size';
 
 // Each in its own chunk, drawn as soon as it arrives.
-const RadioListScreen = deferred(() => import('../radio_list_screen').then((m) => m.RadioListScreen));
-const VideoListScreen = deferred(() => import('./video_list_screen').then((m) => m.VideoListScreen));
-const DrawerScreen = deferred(() => import('../drawer_screen').then((m) => m.DrawerScreen));
+const radioListScreen = () => import('../radio_list_screen').then((m) => m.RadioListScreen);
+const videoListScreen = () => import('./video_list_screen').then((m) => m.VideoListScreen);
+const drawerScreen = () => import('../drawer_screen').then((m) => m.DrawerScreen);
 
 const barColour = '#040707';
 const selectedColour = '#22C1C3';
 const idleColour = '#DEDEDE';
 
 const tabs = [
-  { title: 'Radio', icon: 'radio', body: RadioListScreen },
-  { title: 'Video', icon: 'video_collection', body: VideoListScreen },
+  { title: 'Radio', icon: 'radio', body: radioListScreen },
+  { title: 'Video', icon: 'video_collection', body: videoListScreen },
 ] as const;
 
 function useNavigationController(): BottomNavigationController {
@@ -84,7 +84,6 @@ export function BottomNavigationWidget() {
   const controller = useNavigationController();
   const selectedIndex = useObservable(controller.selectedIndex);
   const tab = tabs[selectedIndex] ?? tabs[0];
-  const Body = tab.body;
   return (
     <Scaffold
       appBar={
@@ -95,7 +94,7 @@ export function BottomNavigationWidget() {
           title={tr(tab.title)}
         />
       }
-      drawer={<DrawerScreen />}
+      drawer={<Deferred load={drawerScreen} />}
       bottomBar={
         <nav
           aria-label={tr('Tabs')}
@@ -114,7 +113,7 @@ export function BottomNavigationWidget() {
         </nav>
       }
     >
-      <Body key={selectedIndex} />
+      <Deferred key={selectedIndex} load={tab.body} />
     </Scaffold>
   );
 }
