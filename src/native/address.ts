@@ -138,10 +138,18 @@ export function parsePage(html: string): { base?: string; streams: string[] } {
   return { base, streams: [...meta, ...media] };
 }
 
+function notText(entry: string): boolean {
+  for (let i = 0; i < entry.length; i++) {
+    const code = entry.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f || code === 0xfffd) return true;
+  }
+  return false;
+}
+
 /** An entry made absolute against the document it came from; only http and https are allowed. */
 export function absoluteAddress(entry: string, base: string): { url: URL } | { refused: string } {
   // Control characters and undecodable bytes mean the "playlist" was not text at all.
-  if (/[\u0000-\u001f\u007f\ufffd]/.test(entry)) return { refused: 'an entry that is not text' };
+  if (notText(entry)) return { refused: 'an entry that is not text' };
   let url: URL;
   try {
     url = new URL(entry, base);

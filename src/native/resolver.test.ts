@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostError } from './host_error';
-import { type ResolveContext, resolveStream } from './resolver';
+import { type ResolveContext, type ResolvedStream, resolveStream } from './resolver';
 
 /** What the fake network knows about an address. */
 type Site =
@@ -55,11 +55,14 @@ async function resolveWith(
   const net = network(sites);
   const logs: string[] = [];
   const context: ResolveContext = { fetch: net.fetch, signal, log: (line) => logs.push(line), timeoutMs: 50 };
+  let stream: ResolvedStream | undefined;
+  let error: Error | undefined;
   try {
-    return { stream: await resolveStream(new URL(address), context), logs, ...net };
-  } catch (error) {
-    return { error: error as Error, logs, ...net };
+    stream = await resolveStream(new URL(address), context);
+  } catch (failure) {
+    error = failure as Error;
   }
+  return { stream, error, logs, ...net };
 }
 
 const stream = { type: 'audio/mpeg', body: new Uint8Array([0xff, 0xfb]) };

@@ -1,0 +1,542 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type AudioPlayerCommands,
+  audioPlayerCommandChannel,
+  BinaryMessenger,
+  type CodecValue,
+  Double,
+  double,
+  MethodChannel,
+  type OpenArguments,
+  PlatformError,
+  playerEventChannelName,
+} from '../platform/channel';
+import { AudioHost, badArgumentsCode, unknownPlayerCode } from './audio_host';
+import type { MediaElement } from './media_element';
+import type { MediaSessionPort } from './media_session';
+
+/** A media element that does only what a test tells it: events fire when the test fires them. */
+class FakeElement extends EventTarget implements MediaElement {
+  src = '';
+  currentSrc = '';
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  ended = false;
+  error: { code: number; message: string } | null = null;
+  volume = 1;
+  playbackRate = 1;
+  loop = false;
+  preload = 'auto';
+  refusePlay = false;
+  plays = 0;
+
+  play(): Promise<void> {
+    this.plays++;
+    if (this.refusePlay) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+    this.paused = false;
+    return Promise.resolve();
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  load(): void {
+    Object.assign(this, { duration: Number.NaN, error: null, ended: false, paused: true, currentTime: 0 });
+  }
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+  canPlayType(type: string): string {
+    return type === 'application/vnd.apple.mpegurl' ? 'maybe' : '';
+  }
+  fire(name: string, changes: Partial<FakeElement> = {}): void {
+    Object.assign(this, changes);
+    this.dispatchEvent(new Event(name));
+  }
+}
+
+/** The Media Session as a record of what was set. */
+class FakeSession implements MediaSessionPort {
+  metadata: MediaMetadataInit | null = null;
+  state: MediaSessionPlaybackState = 'none';
+  position: MediaPositionState | undefined;
+  handlers = new Map<MediaSessionAction, () => void>();
+  setMetadata(metadata: MediaMetadataInit | null) {
+    this.metadata = metadata;
+  }
+  setPlaybackState(state: MediaSessionPlaybackState) {
+    this.state = state;
+  }
+  setActionHandler(action: MediaSessionAction, handler: (() => void) | null) {
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+  setPositionState(state?: MediaPositionState) {
+    this.position = state;
+  }
+}
+
+const base = 'https://app.example/';
+const id = 'player-1';
+type Event = [string, CodecValue];
+
+type Doc = { type: string; body: string; status?: number } | 'later';
+
+function setup(documents: Record<string, Doc> = {}, options: { refusePlay?: boolean } = {}) {
+  const messenger = new BinaryMessenger();
+  /** Answers to fetches of 'later' documents, in the order they were asked. */
+  const later: ((response: Response) => void)[] = [];
+  const elements: FakeElement[] = [];
+  const session = new FakeSession();
+  const fetched: string[] = [];
+  let online = true;
+  const onlineListeners: (() => void)[] = [];
+  const fetchFake = (async (input: string) => {
+    fetched.push(input);
+    const doc = documents[input];
+    if (!doc) throw new TypeError('Failed to fetch');
+    if (doc === 'later') return new Promise<Response>((answer) => later.push(answer));
+    return new Response(doc.body, { status: doc.status ?? 200, headers: { 'content-type': doc.type } });
+  }) as typeof fetch;
+  const host = new AudioHost(messenger, {
+    createElement: () => {
+      const element = new FakeElement();
+      element.refusePlay = options.refusePlay ?? false;
+      elements.push(element);
+      return element;
+    },
+    fetch: fetchFake,
+    baseUrl: () => base,
+    network: {
+      online: () => online,
+      onOnline: (listener) => {
+        onlineListeners.push(listener);
+        return () => {};
+      },
+    },
+    loadHls: () => Promise.reject(new Error('hls.js is not used in Node')),
+    forceHlsJs: false,
+    stallTimeoutMs: 8000,
+    readTimeoutMs: 1000,
+    reconnect: { windowMs: 30_000, firstDelayMs: 500, maxDelayMs: 8000, offlineWaitMs: 300_000 },
+    artwork: [{ src: `${base}icon.png`, sizes: '192x192' }],
+    now: () => Date.now(),
+    mediaSession: session,
+  });
+  host.install();
+
+  const events: Event[] = [];
+  new MethodChannel(playerEventChannelName(id), messenger).setMethodCallHandler((call) => {
+    events.push([call.method, call.args]);
+  });
+  const commands = audioPlayerCommandChannel(messenger);
+  const send = <M extends keyof AudioPlayerCommands>(method: M, args: AudioPlayerCommands[M]) =>
+    commands.invoke(method, args);
+  const open = (path: string, extra: Partial<OpenArguments> = {}) => send('open', openArgs(path, extra));
+  /** Events since the last call, for asserting what one step reported. */
+  const take = () => events.splice(0, events.length);
+  return {
+    session,
+    fetched,
+    later,
+    send,
+    open,
+    take,
+    element: () => elements[0] as FakeElement,
+    goOffline: () => {
+      online = false;
+    },
+    goOnline: () => {
+      online = true;
+      for (const listener of onlineListeners) listener();
+    },
+  };
+}
+
+function openArgs(path: string, extra: Partial<OpenArguments> = {}): OpenArguments {
+  return {
+    id,
+    audioType: 'network',
+    path,
+    autoStart: true,
+    respectSilentMode: false,
+    headPhoneStrategy: 'none',
+    audioFocusStrategy: { request: true, resumeAfterInterruption: true, resumeOthersPlayersAfterDone: false },
+    displayNotification: true,
+    volume: double(1),
+    playSpeed: double(1),
+    pitch: double(1),
+    networkHeaders: {},
+    'notif.settings.nextEnabled': true,
+    'notif.settings.stopEnabled': false,
+    'notif.settings.playPauseEnabled': true,
+    'notif.settings.prevEnabled': true,
+    'notif.settings.seekBarEnabled': true,
+    'song.title': 'channel one',
+    ...extra,
+  };
+}
+
+/** Lets the messenger's deliveries and the host's awaits run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const names = (events: Event[]) => events.map(([name]) => name);
+const find = (events: Event[], name: string) => events.filter(([n]) => n === name).map(([, args]) => args);
+
+describe('commands', () => {
+  it.each([
+    ['play', { id: 'nobody' }],
+    ['pause', { id: 'nobody' }],
+    ['stop', { id: 'nobody', removeNotification: true }],
+    ['seek', { id: 'nobody', to: 0 }],
+    ['volume', { id: 'nobody', volume: double(0.5) }],
+    ['loopSingleAudio', { id: 'nobody', loop: false }],
+  ] as const)('%s for an id never opened gets an error reply', async (method, args) => {
+    const { send } = setup();
+    await expect(send(method, args as never)).rejects.toMatchObject({ code: unknownPlayerCode });
+  });
+
+  it.each([
+    ['no map', null],
+    ['no id', { path: 'a.mp3' }],
+    ['a path that is not text', { ...openArgs('x'), path: 3 }],
+    ['an unknown audio type', { ...openArgs('x'), audioType: 'tape' }],
+    ['a volume that is not a number', { ...openArgs('x'), volume: 'loud' }],
+  ])('open with %s gets an error reply', async (_, args) => {
+    const { send } = setup();
+    const error = await send('open', args as never).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformError);
+    expect((error as PlatformError).code).toBe(badArgumentsCode);
+  });
+
+  it('answers "open" at once, before the stream has loaded', async () => {
+    const { open, element } = setup();
+    await open('/demo/radio/stream.mp3');
+    expect(element().src).toBe('https://app.example/demo/radio/stream.mp3');
+    expect(element().plays).toBe(1);
+  });
+});
+
+describe('playing a live stream', () => {
+  it('reports rates as doubles, then buffering, a live length of 0, playing and whole-ms positions', async () => {
+    const { open, element, take } = setup();
+    await open('live.mp3', { volume: double(0.5), playSpeed: double(1) });
+    await settle();
+    expect(take()).toEqual([
+      ['player.volume', new Double(0.5)],
+      ['player.playSpeed', new Double(1)],
+      ['player.pitch', new Double(1)],
+    ]);
+    element().fire('waiting');
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    element().fire('timeupdate', { currentTime: 1.2346 });
+    await settle();
+    expect(take()).toEqual([
+      ['player.isBuffering', true],
+      ['player.current', { totalDurationMs: 0 }],
+      ['player.isBuffering', false],
+      ['player.isPlaying', true],
+      ['player.position', 1235],
+    ]);
+  });
+
+  it('loads nothing until play when opened without auto-start', async () => {
+    const { open, send, element, fetched, take } = setup({
+      [`${base}a.m3u`]: { type: 'audio/x-mpegurl', body: 'live.mp3' },
+    });
+    await open('a.m3u', { autoStart: false });
+    await settle();
+    expect({ src: element().src, fetched: [...fetched] }).toEqual({ src: '', fetched: [] });
+    expect(find(take(), 'player.isPlaying')).toEqual([false]);
+    await send('play', { id });
+    await settle();
+    expect(element().src).toBe(`${base}live.mp3`);
+  });
+
+  it('lets go of the connection on pause and joins the stream again on play, the position going on', async () => {
+    const { open, send, element, take } = setup();
+    await open('live.mp3');
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    element().fire('timeupdate', { currentTime: 5 });
+    await send('pause', { id });
+    expect(element().src).toBe('');
+    await send('play', { id });
+    await settle();
+    expect(element().src).toBe(`${base}live.mp3`);
+    element().fire('playing');
+    element().fire('timeupdate', { currentTime: 1 });
+    await settle();
+    const events = take();
+    expect(find(events, 'player.isPlaying')).toEqual([true, false, true]);
+    expect(find(events, 'player.position')).toEqual([5000, 6000]);
+  });
+
+  it('treats the end of a live stream as a drop, reconnecting while it reports buffering', async () => {
+    const { open, element, take } = setup();
+    await open('live.mp3');
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    await settle();
+    take();
+    // A cut stream first turns finite, then ends: both are the drop, neither the end of the audio.
+    element().fire('durationchange', { duration: 5.5 });
+    element().fire('ended', { ended: true, paused: true });
+    await settle();
+    expect(element().src).toBe(`${base}live.mp3`);
+    element().fire('playing', { paused: false });
+    await settle();
+    const events = take();
+    expect(names(events)).not.toContain('player.finished');
+    expect(names(events)).not.toContain('player.current');
+    expect(find(events, 'player.isBuffering')).toEqual([true, false]);
+    expect(find(events, 'log')).toEqual([
+      'The stream dropped (the stream ended); reconnecting, attempt 1',
+      'Reconnected',
+    ]);
+  });
+
+  it('reconnects a stream that stalls without an error, but not a slow one', async () => {
+    const { open, element, take } = setup();
+    await open('live.mp3');
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    element().fire('waiting');
+    await vi.advanceTimersByTimeAsync(7000);
+    // Data still trickling in is a slow stream, not a stalled one.
+    element().fire('progress');
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(find(take(), 'log')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(find(take(), 'log')).toEqual(['The stream dropped (no data for 8 s); reconnecting, attempt 1']);
+    expect(element().src).toBe(`${base}live.mp3`);
+  });
+
+  it('does not take a stream still playing from its buffer for a stalled one', async () => {
+    const { open, element, take } = setup();
+    await open('live.mp3');
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    element().fire('stalled');
+    for (let t = 1; t <= 20; t++) {
+      element().fire('timeupdate', { currentTime: t });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(find(take(), 'log')).toEqual([]);
+  });
+
+  it('gives up after the window with one network error, and the next play starts afresh', async () => {
+    const { open, send, element, take, fetched } = setup({
+      [`${base}a.pls`]: { type: 'audio/x-scpls', body: '[playlist]\nFile1=live.mp3' },
+    });
+    await open('a.pls');
+    await settle();
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    await settle();
+    take();
+    // Every attempt fails at once: the server has gone.
+    for (let i = 0; i < 20; i++) {
+      element().fire('error', { error: { code: 2, message: 'network' } });
+      await vi.advanceTimersByTimeAsync(8000);
+    }
+    const events = take();
+    expect(find(events, 'player.error')).toEqual([
+      { type: 'network', message: expect.stringContaining(`${base}live.mp3 could not be reconnected`) },
+    ]);
+    expect(find(events, 'player.isPlaying')).toEqual([false]);
+    expect(element().src).toBe('');
+    await send('play', { id });
+    await settle();
+    expect(fetched.filter((url) => url.endsWith('a.pls'))).toHaveLength(2);
+    expect(element().src).toBe(`${base}live.mp3`);
+  });
+
+  it('spends no attempts offline and reconnects at once when the network is back', async () => {
+    const { open, element, goOffline, goOnline, take } = setup();
+    await open('live.mp3');
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    goOffline();
+    element().fire('error', { error: { code: 2, message: 'network' } });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(element().src).toBe('');
+    goOnline();
+    await settle();
+    expect(element().src).toBe(`${base}live.mp3`);
+    const events = take();
+    expect(names(events)).not.toContain('player.error');
+    expect(find(events, 'log')).toContain('The device is offline; waiting for the network to come back');
+  });
+
+  it('reports a play the autoplay policy refuses as not playing, with a log line', async () => {
+    const { open, element, take, send } = setup({}, { refusePlay: true });
+    await open('live.mp3');
+    await settle();
+    const events = take();
+    expect(find(events, 'player.isPlaying')).toEqual([false]);
+    expect(find(events, 'log')).toEqual([
+      "The browser's autoplay policy refused to start playback; the next play starts it",
+    ]);
+    element().refusePlay = false;
+    await send('play', { id });
+    expect(element().paused).toBe(false);
+  });
+});
+
+describe('one open at a time', () => {
+  it('ignores a playlist that answers after a newer open', async () => {
+    const { open, element, later } = setup({ [`${base}slow.m3u`]: 'later' });
+    // The first station's playlist answers late; the listener has tapped another by then.
+    await open('slow.m3u');
+    await open('fast.mp3');
+    later[0]?.(new Response('old.mp3', { headers: { 'content-type': 'audio/x-mpegurl' } }));
+    await settle();
+    expect(element().src).toBe(`${base}fast.mp3`);
+  });
+
+  it('releases the old stream when another is opened or on stop', async () => {
+    const { open, send, element, take, session } = setup();
+    await open('one.mp3');
+    await open('two.mp3');
+    expect(element().src).toBe(`${base}two.mp3`);
+    await send('stop', { id, removeNotification: true });
+    expect(element().src).toBe('');
+    await settle();
+    expect(find(take(), 'player.current')).toEqual([null]);
+    expect(session.metadata).toBeNull();
+  });
+});
+
+describe('failing to start', () => {
+  it.each([
+    ['a missing stream', 404, 'network', `${base}gone.mp3 could not be played: the server answered 404`],
+    ['a stream that is not audio', 200, 'player', `${base}gone.mp3 could not be played: Format error`],
+  ])('%s ends in one error', async (_, status, type, message) => {
+    const { open, element, take } = setup({ [`${base}gone.mp3`]: { type: 'text/html', body: 'x', status } });
+    await open('gone.mp3');
+    element().fire('error', { error: { code: 4, message: 'Format error' } });
+    await settle();
+    expect(find(take(), 'player.error')).toEqual([{ type, message: expect.stringContaining(message) }]);
+  });
+
+  it.each([
+    ['javascript:alert(1)', 'javascript:alert(1) is not an http or https address'],
+    ['file:///etc/passwd', 'is not an http or https address'],
+    ['', 'Cannot play an empty address'],
+  ])('refuses to load %j', async (path, message) => {
+    const { open, element, take } = setup();
+    await open(path);
+    await settle();
+    expect(element().src).toBe('');
+    expect(find(take(), 'player.error')).toEqual([
+      { type: 'player', message: expect.stringContaining(message) },
+    ]);
+  });
+
+  it('tells which playlist could not be read', async () => {
+    const { open, take } = setup({ [`${base}a.m3u`]: { type: 'text/plain', body: '', status: 500 } });
+    await open('a.m3u');
+    await settle();
+    expect(find(take(), 'player.error')).toEqual([
+      { type: 'network', message: `${base}a.m3u could not be read: the server answered 500` },
+    ]);
+  });
+});
+
+describe('files', () => {
+  it('pauses in place, seeks, loops when asked and reports the end', async () => {
+    const { open, send, element, take } = setup();
+    await open('song.mp3');
+    element().fire('durationchange', { duration: 215.0004 });
+    element().fire('playing');
+    await send('loopSingleAudio', { id, loop: true });
+    expect(element().loop).toBe(true);
+    await send('loopSingleAudio', { id, loop: false });
+    await send('pause', { id });
+    expect({ src: element().src, paused: element().paused }).toEqual({
+      src: `${base}song.mp3`,
+      paused: true,
+    });
+    await send('seek', { id, to: 0 });
+    expect(element().currentTime).toBe(0);
+    await send('play', { id });
+    element().fire('ended', { ended: true, paused: true });
+    await settle();
+    const events = take();
+    expect(find(events, 'player.current')).toEqual([{ totalDurationMs: 215000 }]);
+    expect(find(events, 'player.isPlaying')).toEqual([true, false]);
+    expect(find(events, 'player.finished')).toEqual([true]);
+  });
+
+  it('never loops a live stream, which would seek back into nothing', async () => {
+    const { open, send, element } = setup();
+    await open('live.mp3');
+    await send('loopSingleAudio', { id, loop: true });
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    expect(element().loop).toBe(false);
+  });
+
+  it('clamps the volume and reports the one in force', async () => {
+    const { open, send, element, take } = setup();
+    await open('song.mp3');
+    await send('volume', { id, volume: double(1.5) });
+    await settle();
+    expect(element().volume).toBe(1);
+    expect(find(take(), 'player.volume').at(-1)).toEqual(new Double(1));
+  });
+});
+
+describe('the media notification', () => {
+  it('shows the title, album and artwork, and marks a live stream as live', async () => {
+    const { open, element, session } = setup();
+    await open('live.mp3', { 'song.title': 'channel two', 'song.album': 'The album' });
+    expect(session.metadata).toEqual({
+      title: 'channel two',
+      album: 'The album',
+      artwork: [{ src: `${base}icon.png`, sizes: '192x192' }],
+    });
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    expect(session.state).toBe('playing');
+    expect(session.position?.duration).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  it.each([
+    ['play', 'player.playOrPause'],
+    ['pause', 'player.playOrPause'],
+    ['nexttrack', 'player.next'],
+    ['previoustrack', 'player.prev'],
+    ['stop', 'player.stop'],
+  ] as const)('%s sends %s', async (action, event) => {
+    const { open, session, take } = setup();
+    await open('live.mp3', { 'notif.settings.stopEnabled': true });
+    await settle();
+    take();
+    session.handlers.get(action)?.();
+    await settle();
+    expect(take()).toEqual([[event, null]]);
+  });
+
+  it('has no stop button unless asked, and none for seeking', async () => {
+    const { open, session } = setup();
+    await open('live.mp3');
+    expect([...session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
+  });
+
+  it('keeps the notification on a stop that does not remove it', async () => {
+    const { open, send, session } = setup();
+    await open('live.mp3');
+    await send('stop', { id, removeNotification: false });
+    expect(session.metadata?.title).toBe('channel one');
+    expect(session.state).toBe('paused');
+  });
+});

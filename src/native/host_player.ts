@@ -1,0 +1,625 @@
+import {
+  type AudioPlayerEventName,
+  type AudioPlayerEvents,
+  type AudioTypeName,
+  double,
+} from '../platform/channel';
+import { absoluteAddress } from './address';
+import { attachHlsJs, type HlsFailure, type HlsLoader, type HlsPlayback, hlsMimeType } from './hls_playback';
+import { HostError, isAbort } from './host_error';
+import { type MediaElement, type MediaEventName, mediaErrorAborted, mediaEvents } from './media_element';
+import type { NowPlaying } from './media_session';
+import { type ReconnectOptions, ReconnectPolicy, type ReconnectStep } from './reconnect';
+import { type ResolvedStream, resolveStream } from './resolver';
+
+/** What "open" asks for, already checked by the host. */
+export interface OpenRequest {
+  audioType: AudioTypeName;
+  path: string;
+  autoStart: boolean;
+  volume: number;
+  playSpeed: number;
+  pitch: number;
+  networkHeaders: Record<string, string>;
+  displayNotification: boolean;
+  nextEnabled: boolean;
+  stopEnabled: boolean;
+  playPauseEnabled: boolean;
+  prevEnabled: boolean;
+  title: string;
+  album?: string;
+}
+
+export interface NetworkStatus {
+  online(): boolean;
+  /** Calls the listener each time the browser is back online; returns a function that stops it. */
+  onOnline(listener: () => void): () => void;
+}
+
+/** Everything a player needs from the world, so Node tests can stand in for the browser. */
+export interface PlayerEnvironment {
+  element: MediaElement;
+  fetch: typeof fetch;
+  baseUrl(): string;
+  network: NetworkStatus;
+  loadHls: HlsLoader;
+  /** Take hls.js even where the element plays HLS itself. */
+  forceHlsJs: boolean;
+  /** How long a stream may go without data while it should be playing. */
+  stallTimeoutMs: number;
+  /** How long a playlist or page may take to answer. */
+  readTimeoutMs: number;
+  reconnect: ReconnectOptions;
+  artwork: MediaImage[];
+  now(): number;
+  /** The media notification, shared by all players; the one that opened last shows in it. */
+  notification: { nowPlaying?: NowPlaying; owner?: HostPlayer };
+}
+
+export type SendEvent = <Name extends AudioPlayerEventName>(
+  name: Name,
+  args: AudioPlayerEvents[Name],
+) => void;
+
+/** One open: what was asked, what it resolved to, and how far it got. */
+interface Session {
+  request: OpenRequest;
+  address: URL | HostError;
+  stream?: ResolvedStream;
+  /** Known from the element's first duration: an endless stream is live. */
+  live?: boolean;
+  sentDurationMs?: number;
+  everPlayed: boolean;
+  attached: boolean;
+  /** Cancels the fetches and hls.js of the current attachment. */
+  abort: AbortController;
+  hls?: HlsPlayback;
+  /** A live stream's position goes on across reconnects instead of starting again at 0. */
+  positionBaseMs: number;
+}
+
+type Intent = 'play' | 'pause' | 'stop';
+
+/**
+ * The far end of one engine player: one media element, driven by the commands and
+ * reporting what it does as events. Every asynchronous step checks the generation it
+ * started in, so a late answer for an older open changes nothing.
+ */
+export class HostPlayer {
+  private session: Session | undefined;
+  private generation = 0;
+  private intent: Intent = 'stop';
+  private loop = false;
+  private readonly policy: ReconnectPolicy;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private offlineTimer: ReturnType<typeof setTimeout> | undefined;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the element's time last moved on: a stream still playing from its buffer is not stalled. */
+  private advancedAt = 0;
+  private lastTime = 0;
+  private reported: { isPlaying?: boolean; isBuffering?: boolean; positionMs?: number } = {};
+  private readonly element: MediaElement;
+
+  constructor(
+    readonly id: string,
+    private readonly env: PlayerEnvironment,
+    private readonly send: SendEvent,
+  ) {
+    this.element = env.element;
+    this.policy = new ReconnectPolicy(env.reconnect);
+    for (const name of mediaEvents) this.element.addEventListener(name, () => this.onMediaEvent(name));
+    env.network.onOnline(() => this.onOnline());
+  }
+
+  /** A press in the media notification, reported as the phone's notification reports it. */
+  notify(event: 'player.next' | 'player.prev' | 'player.stop' | 'player.playOrPause'): void {
+    this.send(event, null);
+  }
+
+  /** The element, for the test page to watch. */
+  get media(): MediaElement {
+    return this.element;
+  }
+
+  open(request: OpenRequest): void {
+    this.release();
+    this.generation++;
+    this.policy.reset();
+    // The engine writes false itself once "open" is answered; what follows must be told again.
+    this.reported.isBuffering = false;
+    this.reported.positionMs = undefined;
+
+    this.element.volume = clamp(request.volume);
+    this.element.playbackRate = request.playSpeed > 0 ? request.playSpeed : 1;
+    this.send('player.volume', double(this.element.volume));
+    this.send('player.playSpeed', double(this.element.playbackRate));
+    if (request.pitch !== 1)
+      this.log(`Pitch ${request.pitch} is not supported in the browser; playing at 1.0`);
+    this.send('player.pitch', double(1));
+    if (Object.keys(request.networkHeaders).length > 0) {
+      this.log('Network headers cannot be sent by the browser media element; playing without them');
+    }
+
+    this.session = {
+      request,
+      address: this.addressOf(request),
+      everPlayed: false,
+      attached: false,
+      abort: new AbortController(),
+      positionBaseMs: 0,
+    };
+    if (request.displayNotification) this.showNotification(request);
+    this.intent = request.autoStart ? 'play' : 'pause';
+    // Without auto-start nothing is fetched yet: a station opened just in case costs no data.
+    if (request.autoStart) void this.attach(this.session);
+    else this.reportPlaying(false);
+  }
+
+  play(): void {
+    const session = this.session;
+    if (!session) {
+      this.log('play: nothing is open');
+      return;
+    }
+    this.intent = 'play';
+    if (session.attached) {
+      this.playElement();
+      return;
+    }
+    // A listener's play does not wait for a pending retry.
+    this.stopReconnecting(false);
+    void this.attach(session);
+  }
+
+  pause(): void {
+    const session = this.session;
+    if (!session) return;
+    this.intent = 'pause';
+    this.stopReconnecting();
+    // Paused live radio holds no connection: play picks the stream up again where it is now.
+    if (session.live || !session.attached) this.detach(session);
+    else this.element.pause();
+    this.reportBuffering(false);
+    this.reportPlaying(false);
+  }
+
+  stop(removeNotification: boolean): void {
+    this.intent = 'stop';
+    this.release();
+    this.reportBuffering(false);
+    this.reportPlaying(false);
+    this.send('player.current', null);
+    const notification = this.env.notification;
+    if (notification.owner === this) {
+      if (removeNotification) {
+        notification.nowPlaying?.clear();
+        notification.owner = undefined;
+      } else notification.nowPlaying?.playing(false);
+    }
+  }
+
+  seek(toMs: number): void {
+    const session = this.session;
+    if (!session?.attached || session.live !== false) {
+      this.log('seek: only a loaded file can seek, not a live stream');
+      return;
+    }
+    this.element.currentTime = toMs / 1000;
+    this.reportPosition(toMs);
+    this.updatePositionState();
+  }
+
+  setVolume(volume: number): void {
+    this.element.volume = clamp(volume);
+    // Some phones keep the volume to the hardware buttons; report what is really in force.
+    this.send('player.volume', double(this.element.volume));
+  }
+
+  setLoop(loop: boolean): void {
+    this.loop = loop;
+    this.applyLoop();
+  }
+
+  private addressOf(request: OpenRequest): URL | HostError {
+    if (request.audioType === 'file') {
+      return new HostError(
+        'player',
+        `${request.path} is a file on the device, which the browser cannot open`,
+      );
+    }
+    if (request.path.trim() === '') return new HostError('player', 'Cannot play an empty address');
+    const absolute = absoluteAddress(request.path, this.env.baseUrl());
+    return 'url' in absolute ? absolute.url : new HostError('player', `Cannot play ${absolute.refused}`);
+  }
+
+  private showNotification(request: OpenRequest): void {
+    const notification = this.env.notification;
+    notification.owner = this;
+    notification.nowPlaying?.show({
+      title: request.title,
+      album: request.album,
+      artwork: this.env.artwork,
+      nextEnabled: request.nextEnabled,
+      prevEnabled: request.prevEnabled,
+      playPauseEnabled: request.playPauseEnabled,
+      stopEnabled: request.stopEnabled,
+    });
+  }
+
+  /** Resolves the address if needed and hands the stream to the element (or hls.js). */
+  private async attach(session: Session): Promise<void> {
+    const generation = this.generation;
+    const current = () =>
+      generation === this.generation && this.session === session && this.intent === 'play';
+    if (session.address instanceof HostError) {
+      const error = session.address;
+      // After the engine has finished its "open", as any other failure would be.
+      setTimeout(() => current() && this.fail(error), 0);
+      return;
+    }
+    this.detach(session);
+    session.abort = new AbortController();
+    const signal = session.abort.signal;
+    try {
+      session.stream ??= await resolveStream(session.address, {
+        fetch: this.env.fetch,
+        signal,
+        log: (line) => this.log(line),
+        timeoutMs: this.env.readTimeoutMs,
+      });
+      if (!current() || signal.aborted) return;
+      const stream = session.stream;
+      if (stream.hls && (this.env.forceHlsJs || this.element.canPlayType(hlsMimeType) === '')) {
+        const hls = await attachHlsJs(this.element, stream.url, this.env.loadHls, (failure) => {
+          if (generation === this.generation && session.hls === hls) this.onHlsFailure(session, failure);
+        });
+        if (!current() || signal.aborted) {
+          hls.destroy();
+          return;
+        }
+        session.hls = hls;
+      } else {
+        this.element.src = stream.url;
+      }
+    } catch (error) {
+      if (isAbort(error) || !current()) return;
+      const failure = error instanceof HostError ? error : new HostError('player', String(error));
+      // Opened in a tunnel: wait for the network as a dropped stream would.
+      if (failure.type === 'network' && !this.env.network.online()) this.drop(session, failure.message);
+      else this.fail(failure);
+      return;
+    }
+    session.attached = true;
+    this.applyLoop();
+    this.armStallWatch();
+    this.playElement();
+  }
+
+  /** Lets go of the stream's connection (and hls.js), keeping what the session knows. */
+  private detach(session: Session): void {
+    this.clearStallWatch();
+    session.abort.abort(new DOMException('released', 'AbortError'));
+    session.hls?.destroy();
+    session.hls = undefined;
+    if (session.attached) {
+      session.positionBaseMs = this.reported.positionMs ?? 0;
+      // Removing the source and reloading is what makes the element close its connection.
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+    session.attached = false;
+  }
+
+  /** Ends everything of the current open: connection, fetches and timers. */
+  private release(): void {
+    this.stopReconnecting();
+    if (this.session) this.detach(this.session);
+  }
+
+  private playElement(): void {
+    const generation = this.generation;
+    this.element.play().catch((error: unknown) => {
+      if (generation !== this.generation || this.intent !== 'play') return;
+      if (error instanceof Error && error.name === 'NotAllowedError') {
+        this.intent = 'pause';
+        this.clearStallWatch();
+        this.reportBuffering(false);
+        this.reportPlaying(false);
+        this.log("The browser's autoplay policy refused to start playback; the next play starts it");
+      }
+      // Other refusals (a newer load cut in, an unplayable source) come back as element events.
+    });
+  }
+
+  private onMediaEvent(name: MediaEventName): void {
+    const session = this.session;
+    if (!session?.attached) return;
+    const element = this.element;
+    switch (name) {
+      case 'loadedmetadata':
+      case 'durationchange':
+        this.onDuration(session);
+        break;
+      case 'waiting':
+      case 'stalled':
+        if (this.intent === 'play') {
+          this.reportBuffering(true);
+          this.armStallWatch();
+        }
+        break;
+      case 'progress':
+        // Data is arriving: a slow stream is not a stalled one.
+        if (this.stallTimer !== undefined) this.armStallWatch();
+        break;
+      case 'playing':
+        if (element.paused) return;
+        if (this.policy.reconnecting) this.log('Reconnected');
+        this.policy.reset();
+        session.everPlayed = true;
+        this.clearStallWatch();
+        this.reportBuffering(false);
+        this.reportPlaying(true);
+        this.env.notification.nowPlaying?.playing(true);
+        this.updatePositionState();
+        break;
+      case 'timeupdate':
+        if (element.currentTime !== this.lastTime) {
+          this.lastTime = element.currentTime;
+          this.advancedAt = this.env.now();
+        }
+        this.reportPosition(session.positionBaseMs + element.currentTime * 1000);
+        break;
+      case 'pause':
+        // Only a pause the browser made (another app took the audio, say); ours are reported already.
+        if (!element.paused || element.ended || this.intent !== 'play') return;
+        this.intent = 'pause';
+        this.clearStallWatch();
+        this.reportBuffering(false);
+        this.reportPlaying(false);
+        this.env.notification.nowPlaying?.playing(false);
+        break;
+      case 'ended':
+        if (!element.ended) return;
+        // A cut progressive stream often just ends; on live radio that is a drop, not the end.
+        if (session.live) this.drop(session, 'the stream ended');
+        else this.onFinished();
+        break;
+      case 'error':
+        this.onElementError(session);
+        break;
+    }
+  }
+
+  private onDuration(session: Session): void {
+    const duration = this.element.duration;
+    if (Number.isNaN(duration)) return;
+    // Decided once: a live stream that is cut gets a finite duration, but it is still live.
+    session.live ??= !Number.isFinite(duration);
+    if (session.live) {
+      if (session.sentDurationMs === undefined) {
+        session.sentDurationMs = 0;
+        this.send('player.current', { totalDurationMs: 0 });
+        this.applyLoop();
+      }
+    } else {
+      const durationMs = Math.round(duration * 1000);
+      if (durationMs === session.sentDurationMs) return;
+      session.sentDurationMs = durationMs;
+      this.send('player.current', { totalDurationMs: durationMs });
+      this.applyLoop();
+    }
+    this.updatePositionState();
+  }
+
+  private onFinished(): void {
+    this.intent = 'pause';
+    this.reportBuffering(false);
+    this.reportPlaying(false);
+    this.send('player.finished', true);
+  }
+
+  private onElementError(session: Session): void {
+    const error = this.element.error;
+    if (!error || error.code === mediaErrorAborted) return;
+    const reason = error.message || `media error ${error.code}`;
+    if (session.live && session.everPlayed) {
+      this.drop(session, reason);
+      return;
+    }
+    // Before anything played the element does not say whether it was the network, the server
+    // or the format; asking the server tells a missing stream from one that is not audio.
+    void this.diagnose(session, reason);
+  }
+
+  private async diagnose(session: Session, reason: string): Promise<void> {
+    const generation = this.generation;
+    const url = session.stream?.url ?? '';
+    const answer = await probe(this.env.fetch, url, this.env.readTimeoutMs);
+    if (generation !== this.generation || this.session !== session) return;
+    if (answer.status !== undefined && answer.status >= 400 && answer.status < 500) {
+      this.fail(
+        new HostError(
+          'network',
+          `${url} could not be played: the server answered ${answer.status} ${answer.statusText}`.trim(),
+        ),
+      );
+    } else if (answer.status !== undefined && answer.status < 400) {
+      this.fail(new HostError('player', `${url} could not be played: ${reason}`));
+    } else {
+      // Unreachable, or a server error that may pass: worth the same retries as a drop.
+      this.drop(
+        session,
+        answer.status ? `the server answered ${answer.status}` : 'the server could not be reached',
+      );
+    }
+  }
+
+  private onHlsFailure(session: Session, failure: HlsFailure): void {
+    if (
+      failure.network &&
+      failure.httpStatus !== undefined &&
+      failure.httpStatus < 500 &&
+      !session.everPlayed
+    ) {
+      this.fail(new HostError('network', `${session.stream?.url} could not be played: ${failure.message}`));
+    } else if (failure.network) {
+      this.drop(session, failure.message);
+    } else {
+      this.fail(new HostError('player', `${session.stream?.url} could not be played: ${failure.message}`));
+    }
+  }
+
+  /** The stream went away while it should be playing: reconnect as the policy says. */
+  private drop(session: Session, reason: string): void {
+    if (this.intent !== 'play' || this.session !== session) return;
+    this.detach(session);
+    this.reportBuffering(true);
+    this.follow(session, this.policy.next(this.env.now(), this.env.network.online()), reason);
+  }
+
+  private follow(session: Session, step: ReconnectStep, reason: string): void {
+    const generation = this.generation;
+    this.stopReconnecting(false);
+    switch (step.action) {
+      case 'retry':
+        this.log(
+          `The stream dropped (${reason}); reconnecting${step.delayMs ? ` in ${step.delayMs} ms` : ''}, attempt ${step.attempt}`,
+        );
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = undefined;
+          if (generation === this.generation && this.intent === 'play') void this.attach(session);
+        }, step.delayMs);
+        break;
+      case 'waitOnline':
+        this.log('The device is offline; waiting for the network to come back');
+        this.offlineTimer = setTimeout(() => {
+          this.offlineTimer = undefined;
+          if (generation === this.generation) this.follow(session, this.policy.offlineTimedOut(), reason);
+        }, step.timeoutMs);
+        break;
+      case 'giveUp':
+        this.fail(
+          new HostError(
+            'network',
+            `${session.stream?.url ?? session.request.path} could not be reconnected: ${step.reason} (${reason})`,
+          ),
+        );
+        break;
+    }
+  }
+
+  private onOnline(): void {
+    const session = this.session;
+    if (!session || this.intent !== 'play' || session.attached) return;
+    if (this.offlineTimer === undefined && this.retryTimer === undefined) return;
+    // Back from the tunnel: go at once, whatever a (perhaps throttled) timer still waits for.
+    this.log('The network is back');
+    this.follow(session, this.policy.backOnline(this.env.now()), 'the device was offline');
+  }
+
+  private stopReconnecting(resetPolicy = true): void {
+    clearTimeout(this.retryTimer);
+    clearTimeout(this.offlineTimer);
+    this.retryTimer = undefined;
+    this.offlineTimer = undefined;
+    if (resetPolicy) this.policy.reset();
+  }
+
+  /** One final error: the connection is released and the next play starts afresh. */
+  private fail(error: HostError): void {
+    const session = this.session;
+    this.stopReconnecting();
+    if (session) {
+      this.detach(session);
+      session.stream = undefined;
+      session.live = undefined;
+    }
+    this.intent = 'pause';
+    this.reportBuffering(false);
+    this.reportPlaying(false);
+    this.send('player.error', { type: error.type, message: error.message });
+  }
+
+  private armStallWatch(): void {
+    this.clearStallWatch();
+    const session = this.session;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = undefined;
+      if (!session || this.session !== session || this.intent !== 'play') return;
+      if (!this.element.paused && this.env.now() - this.advancedAt < this.env.stallTimeoutMs) {
+        this.armStallWatch();
+        return;
+      }
+      this.drop(session, `no data for ${this.env.stallTimeoutMs / 1000} s`);
+    }, this.env.stallTimeoutMs);
+  }
+
+  private clearStallWatch(): void {
+    clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
+  }
+
+  private applyLoop(): void {
+    // Looping an endless stream would make the element seek back into nothing when it drops.
+    this.element.loop = this.loop && this.session?.live === false;
+  }
+
+  private updatePositionState(): void {
+    const session = this.session;
+    const nowPlaying = this.env.notification.nowPlaying;
+    if (!nowPlaying || this.env.notification.owner !== this || session?.live === undefined) return;
+    if (session.live) nowPlaying.position('live', 0, 1);
+    else
+      nowPlaying.position(
+        session.sentDurationMs ?? 0,
+        this.element.currentTime * 1000,
+        this.element.playbackRate,
+      );
+  }
+
+  private reportPlaying(isPlaying: boolean): void {
+    if (this.reported.isPlaying === isPlaying) return;
+    this.reported.isPlaying = isPlaying;
+    this.send('player.isPlaying', isPlaying);
+  }
+
+  private reportBuffering(isBuffering: boolean): void {
+    if (this.reported.isBuffering === isBuffering) return;
+    this.reported.isBuffering = isBuffering;
+    this.send('player.isBuffering', isBuffering);
+  }
+
+  private reportPosition(positionMs: number): void {
+    const rounded = Math.round(positionMs);
+    if (this.reported.positionMs === rounded) return;
+    this.reported.positionMs = rounded;
+    this.send('player.position', rounded);
+  }
+
+  private log(line: string): void {
+    this.send('log', line);
+  }
+}
+
+function clamp(volume: number): number {
+  return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+}
+
+/** Asks the server for the stream's status, without reading the stream. */
+async function probe(
+  fetchFn: typeof fetch,
+  url: string,
+  timeoutMs: number,
+): Promise<{ status?: number; statusText: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetchFn(url, { signal: controller.signal, credentials: 'omit' });
+    await response.body?.cancel().catch(() => undefined);
+    return { status: response.status, statusText: response.statusText };
+  } catch {
+    return { statusText: '' };
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,74 @@
+import { type BinaryMessenger, defaultMessenger } from '../platform/channel';
+import { reportAppLifecycleState } from '../platform/lifecycle';
+import { AudioHost } from './audio_host';
+import { loadHlsJs } from './hls_playback';
+import type { NetworkStatus } from './host_player';
+import { browserAudioElement, type MediaElementFactory } from './media_element';
+import { browserMediaSession } from './media_session';
+import { bindPageLifecycle } from './page_lifecycle';
+import { defaultReconnectOptions, type ReconnectOptions } from './reconnect';
+
+export { AudioHost } from './audio_host';
+export type { HostPlayer } from './host_player';
+export type { MediaElement, MediaElementFactory } from './media_element';
+
+export interface AudioHostOptions {
+  messenger?: BinaryMessenger;
+  createElement?: MediaElementFactory;
+  /** Take hls.js even where the browser plays HLS itself, as older phones and other browsers must. */
+  forceHlsJs?: boolean;
+  stallTimeoutMs?: number;
+  reconnect?: Partial<ReconnectOptions>;
+}
+
+let installed: AudioHost | undefined;
+
+function browserNetwork(): NetworkStatus {
+  return {
+    online: () => navigator.onLine,
+    onOnline: (listener) => {
+      window.addEventListener('online', listener);
+      return () => window.removeEventListener('online', listener);
+    },
+  };
+}
+
+/**
+ * Installs the web audio host on the app's messenger and reports the page's lifecycle to
+ * the engine. Call it once, before the first player is created; later calls return the
+ * host already installed.
+ */
+export function installAudioHost(options: AudioHostOptions = {}): AudioHost {
+  if (installed) return installed;
+  const messenger = options.messenger ?? defaultMessenger;
+  const host = new AudioHost(messenger, {
+    createElement: options.createElement ?? browserAudioElement,
+    fetch: (input, init) => fetch(input, init),
+    baseUrl: () => document.baseURI,
+    network: browserNetwork(),
+    loadHls: loadHlsJs,
+    forceHlsJs: options.forceHlsJs ?? false,
+    stallTimeoutMs: options.stallTimeoutMs ?? 8_000,
+    readTimeoutMs: 10_000,
+    reconnect: { ...defaultReconnectOptions, ...options.reconnect },
+    // The station ships this app as its own, so the app's icon is the station's artwork.
+    artwork: [
+      {
+        src: new URL('assets/icons/icon-192.png', document.baseURI).href,
+        sizes: '192x192',
+        type: 'image/png',
+      },
+      {
+        src: new URL('assets/icons/icon-512.png', document.baseURI).href,
+        sizes: '512x512',
+        type: 'image/png',
+      },
+    ],
+    now: () => Date.now(),
+    mediaSession: browserMediaSession(),
+  });
+  host.install();
+  bindPageLifecycle({ document, window }, reportAppLifecycleState);
+  installed = host;
+  return host;
+}
