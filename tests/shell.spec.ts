@@ -100,3 +100,26 @@ test.describe('languages', () => {
     await expect(settingsScreen(page).getByRole('combobox', { name: 'Cambiar idioma' })).toHaveValue('es_ES');
   });
 });
+
+test('the drawer opens from the menu button or a swipe from the start edge, and closes on the scrim or Back', async ({
+  page,
+}) => {
+  await openPastSplash(page);
+  const drawer = shell(page).getByRole('navigation', { name: 'Navigation menu' });
+
+  await page.mouse.move(5, 400);
+  await page.mouse.down();
+  await page.mouse.move(60, 405, { steps: 4 });
+  await page.mouse.up();
+  await expect(drawer).toBeVisible();
+  await expect(drawer).toBeFocused();
+  // A tap on the scrim beside the panel.
+  await page.mouse.click(400, 400);
+  await expect(drawer).toHaveCount(0);
+
+  await shell(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(shell(page)).toBeVisible();
+});
