@@ -40,6 +40,8 @@ async function main(): Promise<void> {
   await initialConfig();
   // Connects the ads SDK; ads are loaded later by the screens that show them.
   void MobileAds.instance;
+  // The audio host is installed by the routes whose screens create the player, before they
+  // are built (src/app/audio_host.ts), so its code stays off the first screen.
   buildRoot();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element to draw the app in');

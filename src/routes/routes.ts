@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { startAudioHost } from '../app/audio_host';
 import { SplashController } from '../controller/splash_controller';
 import type { RoutePage, ScreenLoader } from '../platform/navigator';
 import { registry } from '../platform/registry';
@@ -6,6 +7,11 @@ import { registry } from '../platform/registry';
 /** A screen in its own chunk, loaded when its route is first opened. */
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenLoader {
   return () => load().then(pick);
+}
+
+/** A screen that creates the audio player: it waits for the audio host as well. */
+function playerScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenLoader {
+  return () => Promise.all([load(), startAudioHost()]).then(([module]) => pick(module));
 }
 
 /** The app's named screens, opened through the global navigator. */
@@ -32,7 +38,7 @@ export const Routes = {
     },
     {
       name: '/homeScreen',
-      page: screen(
+      page: playerScreen(
         () => import('../views/screen/home_screen'),
         (m) => m.HomeScreen,
       ),
@@ -53,7 +59,7 @@ export const Routes = {
     },
     {
       name: '/radioListScreen',
-      page: screen(
+      page: playerScreen(
         () => import('../views/screen/radio_list_screen'),
         (m) => m.RadioListScreen,
       ),
@@ -67,7 +73,7 @@ export const Routes = {
     },
     {
       name: '/bottomNavigationWidget',
-      page: screen(
+      page: playerScreen(
         () => import('../views/screen/bottom_nav/bottom_navigation_widget'),
         (m) => m.BottomNavigationWidget,
       ),
