@@ -1,6 +1,7 @@
 import { combineLatest, map, Subject, type Subscription } from 'rxjs';
 import {
   type AudioPlayerCommands,
+  type AudioPlayerEventName,
   audioPlayerCommandChannel,
   type CodecValue,
   type Double,
@@ -36,6 +37,9 @@ import { type AudioFocusStrategy, defaultFocusStrategy, describeAudioFocusStrate
 import { type Audio, AudioType, type Playlist } from './playable';
 import { PlayerState, Playing, PlayingAudio, ReadingPlaylist, RealtimePlayingInfos } from './playing';
 import { ValueHolder } from './value_holder';
+
+/** Handles one native event; a returned promise delays the reply until it settles. */
+type EventHandler = (player: AudioPlayer, args: CodecValue) => Promise<void> | void;
 
 export type ErrorCallback = (handler: ErrorHandler) => void | Promise<void>;
 
@@ -410,72 +414,56 @@ export class AudioPlayer {
   // Native events
 
   /**
-   * Dispatches one event of the native side. The reply follows the returned promise, so
-   * "player.finished" is answered only when the whole end-of-audio handling is done, and
-   * the notification controls as soon as their operation has started.
+   * What each event of the native side does, checked against the channel's event table so
+   * none is left out. The reply follows the returned promise, so "player.finished" is
+   * answered only when the whole end-of-audio handling is done, and the notification
+   * controls as soon as their operation has started.
    */
+  private static readonly _eventHandlers: Record<AudioPlayerEventName, EventHandler> = {
+    log: (_player, args) => {
+      debugLog(`log: ${expectText('log', args)}`);
+    },
+    'player.finished': (player, args) => {
+      expectBooleanOrNull('player.finished', args);
+      return player._onFinished();
+    },
+    'player.next': (player) => player._notificationNext(),
+    'player.prev': (player) => player._notificationPrevious(),
+    'player.stop': (player) => player._notificationStop(),
+    'player.playOrPause': (player) => player._notificationPlayPause(),
+    'player.error': (player, args) => player._handleOnError(expectErrorArgument('player.error', args)),
+    'player.audioSessionId': (player, args) => {
+      const sessionId = expectIntegerOrNull('player.audioSessionId', args);
+      if (sessionId !== null) player.sessionId.next(sessionId);
+    },
+    'player.current': (player, args) => player._onCurrent(expectCurrentArgument('player.current', args)),
+    'player.position': (player, args) => player._onPositionReceived(args),
+    'player.isPlaying': (player, args) => {
+      const playing = expectBoolean('player.isPlaying', args);
+      player.isPlaying.next(playing);
+      player.playbackState.next(playing ? PlayerState.play : PlayerState.pause);
+    },
+    'player.volume': (player, args) => player.volume.next(expectDouble('player.volume', args)),
+    'player.isBuffering': (player, args) =>
+      player.isBuffering.next(expectBoolean('player.isBuffering', args)),
+    'player.playSpeed': (player, args) => player.playSpeed.next(expectDouble('player.playSpeed', args)),
+    'player.pitch': (player, args) => player.pitch.next(expectDouble('player.pitch', args)),
+    'player.forwardRewind': (player, args) => {
+      const rate = expectDouble('player.forwardRewind', args);
+      if (rate !== player.forwardRewindRate.value) player.forwardRewindRate.next(rate);
+    },
+  };
+
+  // One hashed lookup per event instead of comparing the name with each entry in turn.
+  private static readonly _eventDispatch = new Map(Object.entries(AudioPlayer._eventHandlers));
+
   private _handleEvent(call: MethodCall): Promise<void> | undefined {
-    const { method, args } = call;
-    switch (method) {
-      case 'log':
-        debugLog(`log: ${expectText(method, args)}`);
-        return;
-      case 'player.finished':
-        expectBooleanOrNull(method, args);
-        return this._onFinished();
-      case 'player.next':
-        this._notificationNext();
-        return;
-      case 'player.prev':
-        this._notificationPrevious();
-        return;
-      case 'player.stop':
-        this._notificationStop();
-        return;
-      case 'player.playOrPause':
-        this._notificationPlayPause();
-        return;
-      case 'player.error':
-        this._handleOnError(expectErrorArgument(method, args));
-        return;
-      case 'player.audioSessionId': {
-        const sessionId = expectIntegerOrNull(method, args);
-        if (sessionId !== null) this.sessionId.next(sessionId);
-        return;
-      }
-      case 'player.current':
-        this._onCurrent(expectCurrentArgument(method, args));
-        return;
-      case 'player.position':
-        this._onPositionReceived(args);
-        return;
-      case 'player.isPlaying': {
-        const playing = expectBoolean(method, args);
-        this.isPlaying.next(playing);
-        this.playbackState.next(playing ? PlayerState.play : PlayerState.pause);
-        return;
-      }
-      case 'player.volume':
-        this.volume.next(expectDouble(method, args));
-        return;
-      case 'player.isBuffering':
-        this.isBuffering.next(expectBoolean(method, args));
-        return;
-      case 'player.playSpeed':
-        this.playSpeed.next(expectDouble(method, args));
-        return;
-      case 'player.pitch':
-        this.pitch.next(expectDouble(method, args));
-        return;
-      case 'player.forwardRewind': {
-        const rate = expectDouble(method, args);
-        if (rate !== this.forwardRewindRate.value) this.forwardRewindRate.next(rate);
-        return;
-      }
-      default:
-        debugLog(`[ERROR] Channel method ${method} not implemented.`);
-        return;
+    const handler = AudioPlayer._eventDispatch.get(call.method);
+    if (!handler) {
+      debugLog(`[ERROR] Channel method ${call.method} not implemented.`);
+      return;
     }
+    return handler(this, call.args) ?? undefined;
   }
 
   /** A length in milliseconds; NaN or an infinite double (a live stream's length) is zero. */

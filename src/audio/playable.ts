@@ -89,7 +89,7 @@ export class Audio extends Playable {
     return hashString(this.path) ^ this.audioType.index ^ this.metas.hashCode;
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `Audio{path: ${this.path}, package: ${formatValue(this.package)}, audioType: ${this.audioType}, ` +
       `_metas: ${this.metas}, _networkHeaders: ${formatValue(this.networkHeaders)}}`

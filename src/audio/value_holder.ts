@@ -1,16 +1,23 @@
-import { ReplaySubject } from 'rxjs';
+import { Observable, type Subscriber } from 'rxjs';
 
 /**
  * A value holder: keeps its latest value, hands it at once to each new listener and passes
  * on every write, also one equal to the value held. A holder made without an initial
- * value has none until its first write.
+ * value has none until its first write. It is an RxJS Observable, so `combineLatest`,
+ * `pipe` and subscriptions work on it as on any other.
  */
-export class ValueHolder<T> extends ReplaySubject<T> {
+export class ValueHolder<T> extends Observable<T> {
   private _hasValue = false;
   private _latest: T | undefined;
+  private readonly _listeners: Subscriber<T>[] = [];
+  // A write goes to the listeners present when it started: one that joins or leaves
+  // meanwhile must not shift the list being walked.
+  private _snapshot: Subscriber<T>[] | undefined;
 
   constructor(...initial: [] | [T]) {
-    super(1);
+    const self: { holder?: ValueHolder<T> } = {};
+    super((subscriber) => (self.holder as ValueHolder<T>)._attach(subscriber));
+    self.holder = this;
     if (initial.length > 0) this.next(initial[0] as T);
   }
 
@@ -29,9 +36,23 @@ export class ValueHolder<T> extends ReplaySubject<T> {
     return this._hasValue ? (this._latest as T) : fallback;
   }
 
-  override next(value: T): void {
+  next(value: T): void {
     this._latest = value;
     this._hasValue = true;
-    super.next(value);
+    this._snapshot ??= this._listeners.slice();
+    for (const listener of this._snapshot) listener.next(value);
+  }
+
+  private _attach(subscriber: Subscriber<T>): () => void {
+    if (this._hasValue) subscriber.next(this._latest as T);
+    if (subscriber.closed) return () => {};
+    this._listeners.push(subscriber);
+    this._snapshot = undefined;
+    return () => {
+      const index = this._listeners.indexOf(subscriber);
+      if (index < 0) return;
+      this._listeners.splice(index, 1);
+      this._snapshot = undefined;
+    };
   }
 }

@@ -55,9 +55,29 @@ export function isCodecMap(value: CodecValue | undefined): value is CodecMap {
 
 /** A growable little-endian byte buffer. */
 export class WriteBuffer {
-  private bytes = new Uint8Array(64);
+  private bytes = new Uint8Array(256);
   private view = new DataView(this.bytes.buffer);
   private length = 0;
+  private inUse = false;
+
+  private static readonly scratch = new WriteBuffer();
+
+  /**
+   * Runs one encoding in a reused buffer and returns a copy of exactly its bytes. Making a
+   * new buffer per message costs more than encoding a small one; a nested use gets its own.
+   */
+  static encode(write: (buffer: WriteBuffer) => void): Uint8Array {
+    const shared = WriteBuffer.scratch;
+    const buffer = shared.inUse ? new WriteBuffer() : shared;
+    buffer.inUse = true;
+    buffer.length = 0;
+    try {
+      write(buffer);
+      return buffer.bytes.slice(0, buffer.length);
+    } finally {
+      buffer.inUse = false;
+    }
+  }
 
   private reserve(extra: number): void {
     const needed = this.length + extra;
@@ -148,19 +168,18 @@ export class WriteBuffer {
       this.putUint32(size);
     }
   }
-
-  done(): Uint8Array {
-    return this.bytes.slice(0, this.length);
-  }
 }
 
+// A scratch double for reading: reading through a DataView would force each small
+// received message's bytes off the JS heap, which costs more than the whole decode.
+const scratchDouble = new Float64Array(1);
+const scratchDoubleBytes = new Uint8Array(scratchDouble.buffer);
+const hostIsLittleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
 export class ReadBuffer {
-  private readonly view: DataView;
   private position = 0;
 
-  constructor(private readonly bytes: Uint8Array) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
+  constructor(private readonly bytes: Uint8Array) {}
 
   get hasRemaining(): boolean {
     return this.position < this.bytes.length;
@@ -172,6 +191,10 @@ export class ReadBuffer {
     }
   }
 
+  private byteAt(offset: number): number {
+    return this.bytes[this.position + offset] as number;
+  }
+
   getUint8(): number {
     this.need(1);
     return this.bytes[this.position++] as number;
@@ -179,30 +202,29 @@ export class ReadBuffer {
 
   getUint16(): number {
     this.need(2);
-    const value = this.view.getUint16(this.position, true);
+    const value = this.byteAt(0) | (this.byteAt(1) << 8);
     this.position += 2;
-    return value;
-  }
-
-  getUint32(): number {
-    this.need(4);
-    const value = this.view.getUint32(this.position, true);
-    this.position += 4;
     return value;
   }
 
   getInt32(): number {
     this.need(4);
-    const value = this.view.getInt32(this.position, true);
+    const value = this.byteAt(0) | (this.byteAt(1) << 8) | (this.byteAt(2) << 16) | (this.byteAt(3) << 24);
     this.position += 4;
     return value;
   }
 
-  getInt64(): bigint {
-    this.need(8);
-    const value = this.view.getBigInt64(this.position, true);
-    this.position += 8;
-    return value;
+  getUint32(): number {
+    return this.getInt32() >>> 0;
+  }
+
+  /** A number when it is a safe integer, otherwise a bigint with every digit. */
+  getInt64(): number | bigint {
+    const low = this.getUint32();
+    const high = this.getInt32();
+    const value = high * 4294967296 + low;
+    if (Number.isSafeInteger(value)) return value;
+    return (BigInt(high) << 32n) | BigInt(low);
   }
 
   getFloat64(): number {
@@ -210,9 +232,9 @@ export class ReadBuffer {
     const padding = (8 - (this.position % 8)) % 8;
     this.need(padding + 8);
     this.position += padding;
-    const value = this.view.getFloat64(this.position, true);
+    for (let i = 0; i < 8; i++) scratchDoubleBytes[hostIsLittleEndian ? i : 7 - i] = this.byteAt(i);
     this.position += 8;
-    return value;
+    return scratchDouble[0] as number;
   }
 
   getSize(): number {
@@ -226,15 +248,6 @@ export class ReadBuffer {
     this.need(size);
     const start = this.position;
     this.position += size;
-    if (size < 64) {
-      let text = '';
-      for (let i = start; i < start + size; i++) {
-        const code = this.bytes[i] as number;
-        if (code > 0x7f) return this.decodeUtf8(start, size);
-        text += String.fromCharCode(code);
-      }
-      return text;
-    }
     return this.decodeUtf8(start, size);
   }
 
@@ -324,12 +337,8 @@ export function readValue(buffer: ReadBuffer): CodecValue {
       return false;
     case INT32:
       return buffer.getInt32();
-    case INT64: {
-      const value = buffer.getInt64();
-      return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-        ? Number(value)
-        : value;
-    }
+    case INT64:
+      return buffer.getInt64();
     case FLOAT64:
       return new Double(buffer.getFloat64());
     case STRING:
@@ -357,9 +366,7 @@ export function readValue(buffer: ReadBuffer): CodecValue {
 
 /** Encodes one value as a whole message. */
 export function encodeMessage(value: EncodableValue): Uint8Array {
-  const buffer = new WriteBuffer();
-  writeValue(buffer, value);
-  return buffer.done();
+  return WriteBuffer.encode((buffer) => writeValue(buffer, value));
 }
 
 /** Decodes a whole message; bytes left over mean the message is corrupt. */

@@ -6,26 +6,17 @@ export type MessageHandler = (message: Uint8Array) => Uint8Array | null | Promis
  * always asynchronous: a handler never runs inside the sender's call, as across a real
  * platform boundary, so neither side can depend on the other's stack.
  */
+const resolved = Promise.resolve();
+
 export class BinaryMessenger {
   private readonly handlers = new Map<string, MessageHandler>();
 
   /** Resolves with the handler's reply, or null when no handler is set on the channel. */
   send(channel: string, message: Uint8Array): Promise<Uint8Array | null> {
-    return new Promise((resolve, reject) => {
-      queueMicrotask(() => {
-        const handler = this.handlers.get(channel);
-        if (!handler) {
-          resolve(null);
-          return;
-        }
-        try {
-          const reply = handler(message);
-          if (reply instanceof Promise) reply.then(resolve, reject);
-          else resolve(reply);
-        } catch (error) {
-          reject(error);
-        }
-      });
+    // The handler runs in a later microtask; a reply promise of an async handler is adopted.
+    return resolved.then(() => {
+      const handler = this.handlers.get(channel);
+      return handler ? handler(message) : null;
     });
   }
 

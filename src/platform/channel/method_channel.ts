@@ -29,10 +29,17 @@ export class MethodChannel {
    * Resolves with the reply's value; rejects with PlatformError on an error reply and with
    * MissingHandlerError when nobody answers on the channel.
    */
-  async invokeMethod(method: string, args: EncodableValue = null): Promise<CodecValue> {
-    const reply = await this.messenger.send(this.name, encodeMethodCall(method, args));
-    if (reply === null) throw new MissingHandlerError(method, this.name);
-    return decodeEnvelope(reply);
+  invokeMethod(method: string, args: EncodableValue = null): Promise<CodecValue> {
+    let message: Uint8Array;
+    try {
+      message = encodeMethodCall(method, args);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.messenger.send(this.name, message).then((reply) => {
+      if (reply === null) throw new MissingHandlerError(method, this.name);
+      return decodeEnvelope(reply);
+    });
   }
 
   /** Answers calls on this channel; null stops answering, so callers get MissingHandlerError. */

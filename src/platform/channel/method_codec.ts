@@ -19,10 +19,10 @@ const SUCCESS = 0;
 const ERROR = 1;
 
 export function encodeMethodCall(method: string, args: EncodableValue): Uint8Array {
-  const buffer = new WriteBuffer();
-  writeValue(buffer, method);
-  writeValue(buffer, args);
-  return buffer.done();
+  return WriteBuffer.encode((buffer) => {
+    writeValue(buffer, method);
+    writeValue(buffer, args);
+  });
 }
 
 export function decodeMethodCall(bytes: Uint8Array): MethodCall {
@@ -35,10 +35,10 @@ export function decodeMethodCall(bytes: Uint8Array): MethodCall {
 }
 
 export function encodeSuccessEnvelope(result: EncodableValue): Uint8Array {
-  const buffer = new WriteBuffer();
-  buffer.putUint8(SUCCESS);
-  writeValue(buffer, result);
-  return buffer.done();
+  return WriteBuffer.encode((buffer) => {
+    buffer.putUint8(SUCCESS);
+    writeValue(buffer, result);
+  });
 }
 
 export function encodeErrorEnvelope(
@@ -46,12 +46,12 @@ export function encodeErrorEnvelope(
   message: string | null,
   details: EncodableValue,
 ): Uint8Array {
-  const buffer = new WriteBuffer();
-  buffer.putUint8(ERROR);
-  writeValue(buffer, code);
-  writeValue(buffer, message);
-  writeValue(buffer, details);
-  return buffer.done();
+  return WriteBuffer.encode((buffer) => {
+    buffer.putUint8(ERROR);
+    writeValue(buffer, code);
+    writeValue(buffer, message);
+    writeValue(buffer, details);
+  });
 }
 
 /** The reply's value, or a thrown PlatformError for an error reply. */
