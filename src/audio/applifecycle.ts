@@ -6,11 +6,6 @@ export class PlayInBackground extends EnumMember {
   static readonly enabled = new PlayInBackground('enabled', 0);
   static readonly disabledPause = new PlayInBackground('disabledPause', 1);
   static readonly disabledRestoreOnForeground = new PlayInBackground('disabledRestoreOnForeground', 2);
-  static readonly values: readonly PlayInBackground[] = [
-    PlayInBackground.enabled,
-    PlayInBackground.disabledPause,
-    PlayInBackground.disabledRestoreOnForeground,
-  ];
 
   private constructor(name: string, index: number) {
     super('PlayInBackground', name, index);

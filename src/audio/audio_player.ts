@@ -144,14 +144,6 @@ export class AudioPlayer {
     return this._stopped;
   }
 
-  get lastSeekPosition(): Duration | undefined {
-    return this._lastSeekPosition;
-  }
-
-  get playingWhenBackgrounded(): boolean | undefined {
-    return this._playingWhenBackgrounded;
-  }
-
   get shuffle(): boolean {
     return this.isShuffling.valueOr(false);
   }

@@ -5,10 +5,6 @@ import { EnumMember } from './values';
 export class AudioPlayerErrorType extends EnumMember {
   static readonly Network = new AudioPlayerErrorType('Network', 0);
   static readonly Player = new AudioPlayerErrorType('Player', 1);
-  static readonly values: readonly AudioPlayerErrorType[] = [
-    AudioPlayerErrorType.Network,
-    AudioPlayerErrorType.Player,
-  ];
 
   private constructor(name: string, index: number) {
     super('AudioPlayerErrorType', name, index);

@@ -5,7 +5,6 @@ export class LoopMode extends EnumMember {
   static readonly none = new LoopMode('none', 0);
   static readonly single = new LoopMode('single', 1);
   static readonly playlist = new LoopMode('playlist', 2);
-  static readonly values: readonly LoopMode[] = [LoopMode.none, LoopMode.single, LoopMode.playlist];
 
   private constructor(name: string, index: number) {
     super('LoopMode', name, index);

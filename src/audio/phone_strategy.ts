@@ -4,7 +4,6 @@ import { EnumMember } from './values';
 /** The headphone handling asked of the native player. */
 export class HeadPhoneStrategy extends EnumMember {
   static readonly none = new HeadPhoneStrategy('none', 0);
-  static readonly values: readonly HeadPhoneStrategy[] = [HeadPhoneStrategy.none];
 
   private constructor(
     override readonly name: 'none',

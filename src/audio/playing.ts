@@ -16,7 +16,6 @@ export class PlayerState extends EnumMember {
   static readonly play = new PlayerState('play', 0);
   static readonly pause = new PlayerState('pause', 1);
   static readonly stop = new PlayerState('stop', 2);
-  static readonly values: readonly PlayerState[] = [PlayerState.play, PlayerState.pause, PlayerState.stop];
 
   private constructor(name: string, index: number) {
     super('PlayerState', name, index);

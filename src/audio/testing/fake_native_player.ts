@@ -7,6 +7,7 @@ import {
   Double,
   defaultMessenger,
   type EncodableValue,
+  isAudioPlayerCommandName,
   isCodecMap,
   type MethodCall,
   MethodChannel,
@@ -64,6 +65,10 @@ export class FakeNativePlayer {
 
   install(): this {
     this.channel.setMethodCallHandler(async (call) => {
+      // A command outside the typed table would find no real native side either.
+      if (!isAudioPlayerCommandName(call.method)) {
+        throw new PlatformError('unknown-command', `No command ${call.method}`);
+      }
       this.commands.push(call);
       const answer = this.answers.get(call.method)?.shift() ?? { kind: 'success' };
       if (answer.kind === 'error') throw answer.error;

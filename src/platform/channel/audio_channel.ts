@@ -114,17 +114,11 @@ const eventNames = {
   'player.forwardRewind': true,
 } satisfies Record<AudioPlayerEventName, true>;
 
-export const audioPlayerCommandNames = Object.keys(commandNames) as AudioPlayerCommandName[];
 export const audioPlayerEventNames = Object.keys(eventNames) as AudioPlayerEventName[];
 
 export function isAudioPlayerCommandName(name: string): name is AudioPlayerCommandName {
   return Object.hasOwn(commandNames, name);
 }
-
-/** One call of a table, narrowed by its method name. */
-export type TypedCall<Table> = {
-  [Method in keyof Table & string]: { method: Method; args: Table[Method] };
-}[keyof Table & string];
 
 /** A method channel whose sends are checked against a table of methods and argument types. */
 export class TypedChannel<Table extends { [method: string]: EncodableValue }> {

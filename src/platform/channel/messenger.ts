@@ -25,10 +25,6 @@ export class BinaryMessenger {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
   }
-
-  hasMessageHandler(channel: string): boolean {
-    return this.handlers.has(channel);
-  }
 }
 
 /** The one messenger the app and its native host share. */

@@ -1,11 +1,6 @@
 import { expect, it } from 'vitest';
 import { setLogSink } from '../log';
-import {
-  type AppLifecycleState,
-  addAppLifecycleObserver,
-  currentAppLifecycleState,
-  reportAppLifecycleState,
-} from '.';
+import { type AppLifecycleState, addAppLifecycleObserver, reportAppLifecycleState } from '.';
 
 it('tells observers of each state in the order they were added, until they are removed', () => {
   const seen: string[] = [];
@@ -20,7 +15,6 @@ it('tells observers of each state in the order they were added, until they are r
   removeSecond();
   reportAppLifecycleState('hidden');
   expect(seen).toEqual(['first:paused', 'second:paused', 'second:resumed']);
-  expect(currentAppLifecycleState()).toBe('hidden');
 });
 
 it('keeps telling the others when one observer throws, and logs the failure', () => {

@@ -15,14 +15,11 @@ export const AppLifecycleState = {
 } as const;
 export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
 
-export const appLifecycleStates = Object.values(AppLifecycleState);
-
 export interface AppLifecycleStateObserver {
   didChangeAppLifecycleState(state: AppLifecycleState): void;
 }
 
 const observers = new Set<AppLifecycleStateObserver>();
-let lastState: AppLifecycleState | null = null;
 
 /** Adds an observer of later state changes; returns a function that removes it. */
 export function addAppLifecycleObserver(observer: AppLifecycleStateObserver): () => void {
@@ -32,14 +29,8 @@ export function addAppLifecycleObserver(observer: AppLifecycleStateObserver): ()
   };
 }
 
-/** The state last reported, or null before the host has reported any. */
-export function currentAppLifecycleState(): AppLifecycleState | null {
-  return lastState;
-}
-
 /** Tells every observer, in the order they were added, of a new state. Repeats are passed on too. */
 export function reportAppLifecycleState(state: AppLifecycleState): void {
-  lastState = state;
   for (const observer of [...observers]) {
     // One failing observer must not keep the others from hearing of the change.
     try {
