@@ -27,7 +27,7 @@ test.describe('station list and mini player', () => {
     await page.getByRole('button', { name: 'Play Channel 1' }).click();
     await expect(panel(page)).toBeVisible();
     await expect(panel(page).getByText('Channel 1')).toBeVisible();
-    await expect(panel(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     const playing = await expectPlaying(page);
     expect(playing.src).toContain('/demo/radio/stream.mp3');
     await expect.poll(() => mediaTitle(page)).toBe('channel one');
@@ -53,10 +53,10 @@ test.describe('station list and mini player', () => {
     await panel(page).getByText('Title').click();
     await expectPanelAt(page, barHeight);
 
-    // Dragged part of the way and let go slowly, it falls back; flung, it goes all the way.
+    // Held still and let go short of halfway it falls back; past halfway it goes all the way.
     await dragPanel(page, -(full * 0.3), 6, 250);
     await expectPanelAt(page, barHeight);
-    await dragPanel(page, -(full * 0.3), 6);
+    await dragPanel(page, -(full * 0.6), 6, 250);
     await expectPanelAt(page, full);
     await page.goBack();
     await expectPanelAt(page, barHeight);
@@ -159,7 +159,7 @@ test.describe('station list and mini player', () => {
     await expectPlaying(page);
     await panel(page).getByRole('button', { name: 'Expand player' }).click();
 
-    await panel(page).getByRole('button', { name: 'Pause' }).click();
+    await panel(page).getByRole('button', { name: 'Pause', exact: true }).click();
     const ad = page.getByRole('dialog', { name: 'Test Ad' });
     await expect(ad).toBeVisible();
     await expect(ad.getByText('Wavelark test interstitial')).toBeVisible();
@@ -169,14 +169,14 @@ test.describe('station list and mini player', () => {
 
     await ad.getByRole('button', { name: 'Close' }).click();
     await expect(ad).toHaveCount(0);
-    const play = panel(page).getByRole('button', { name: 'Play' });
+    const play = panel(page).getByRole('button', { name: 'Play', exact: true });
     await expect(play).toBeVisible();
     await play.click();
     expect(lines).toContain('Clicked on play Button');
     await expectPlaying(page);
 
     // Every pause shows its own interstitial; Back closes one as well.
-    await panel(page).getByRole('button', { name: 'Pause' }).click();
+    await panel(page).getByRole('button', { name: 'Pause', exact: true }).click();
     await expect(ad).toBeVisible();
     await page.goBack();
     await expect(ad).toHaveCount(0);
