@@ -43,7 +43,10 @@ type EventHandler = (player: AudioPlayer, args: CodecValue) => Promise<void> | v
 
 export type ErrorCallback = (handler: ErrorHandler) => void | Promise<void>;
 
-/** Below this position (ms) a looping audio may have started over; within this distance of its end it was ending. */
+/**
+ * A looping audio has started over when its position falls below this many milliseconds
+ * from within this many milliseconds of its end.
+ */
 const startOverWindowMs = 800;
 
 /** The default error callback: the message goes to the debug log and the player stops. */

@@ -114,3 +114,14 @@ describe('reply envelopes', () => {
     expect(() => decodeEnvelope(new Uint8Array(bytes))).toThrow(/envelope/i);
   });
 });
+
+describe('BinaryMessenger', () => {
+  it('replies null without a handler, and passes a handler failure on to the sender', async () => {
+    const raw = new BinaryMessenger();
+    await expect(raw.send('nobody', new Uint8Array([1]))).resolves.toBeNull();
+    raw.setMessageHandler('broken', () => {
+      throw new Error('handler broke');
+    });
+    await expect(raw.send('broken', new Uint8Array([1]))).rejects.toThrow('handler broke');
+  });
+});
