@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { browserHistory, NavigatorView, navigator } from '../src/platform/navigator';
 import {
   DeviceOrientation,
   VideoControlsController,
@@ -8,10 +9,13 @@ import {
   type VideoSourceKind,
   VideoWithControls,
 } from '../src/platform/video';
+import { Routes } from '../src/routes/routes';
 
 /**
  * Drives the video layer alone. `?engine=hls.js` forces hls.js; the tests call
  * `videoHarness.show(url, kind)` and `videoHarness.release()` and read the state back.
+ * `?route=<name>` instead opens one of the app's routes by its name, alone, on the real
+ * navigator and route table (the app itself opens "/videoStreamingScreen" from no control).
  */
 declare global {
   interface Window {
@@ -26,9 +30,8 @@ declare global {
   }
 }
 
-if (new URLSearchParams(window.location.search).get('engine') === 'hls.js') {
-  window.wavelarkVideoEngine = 'hls.js';
-}
+const params = new URLSearchParams(window.location.search);
+if (params.get('engine') === 'hls.js') window.wavelarkVideoEngine = 'hls.js';
 
 const defaults: VideoControlsOptions = {
   aspectRatio: 16 / 9,
@@ -41,6 +44,11 @@ const defaults: VideoControlsOptions = {
 };
 
 const root = createRoot(document.getElementById('player') as HTMLElement);
+const route = params.get('route');
+if (route) {
+  navigator.start(Routes.list, route, browserHistory());
+  root.render(<NavigatorView navigator={navigator} />);
+}
 let current: { player: VideoPlayerController; controls: VideoControlsController } | undefined;
 let generation = 0;
 const fullScreenChanges: boolean[] = [];

@@ -1,6 +1,43 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
+declare global {
+  interface Window {
+    /** Orientation locks asked for, in order ('any' for an unlock). */
+    orientationRequests: string[];
+    /** Every screen wake lock granted to the page. */
+    wakeLocks: WakeLockSentinel[];
+  }
+}
+
+/**
+ * Headless Chromium has the Fullscreen and Wake Lock APIs but refuses every orientation
+ * lock, so orientation requests go to a recording stand-in at the platform's edge; the
+ * real wake locks are watched as they are granted.
+ */
+export async function watchScreenPlatform(page: Page) {
+  await page.addInitScript(() => {
+    const requests: string[] = [];
+    window.orientationRequests = requests;
+    Object.assign(screen.orientation, {
+      lock: async (lock: string) => {
+        requests.push(lock);
+      },
+      unlock: () => {
+        requests.push('any');
+      },
+    });
+    const locks: WakeLockSentinel[] = [];
+    window.wakeLocks = locks;
+    const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+    navigator.wakeLock.request = async (type) => {
+      const sentinel = await request(type);
+      locks.push(sentinel);
+      return sentinel;
+    };
+  });
+}
+
 /** Every request the page makes for the demo video streams, in order, by path. */
 export function watchVideoRequests(page: Page) {
   const paths: string[] = [];

@@ -1,6 +1,15 @@
+import { tr, useLocale } from '../../../platform/i18n';
 import { AppBar, Scaffold } from '../../../platform/scaffold';
+import { VideoSourceKind } from '../../../platform/video';
+import { settings } from '../../../settings';
+import { VideoPlayerView } from '../../../widget_helper/video_player_widget';
 
-/** A frame with its app bar; the screen's content fills it. */
+function _bodyWidget() {
+  return <VideoPlayerView url={settings.liveVideoStreamUrl} sourceKind={VideoSourceKind.network} />;
+}
+
+/** The app's live video stream under a "Video Streaming" app bar. */
 export function VideoStreamingScreen() {
-  return <Scaffold appBar={<AppBar title="" />} />;
+  useLocale();
+  return <Scaffold appBar={<AppBar title={tr('Video Streaming')} />}>{_bodyWidget()}</Scaffold>;
 }

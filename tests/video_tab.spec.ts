@@ -1,0 +1,203 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { openPastSplash, shell } from './shell_app.ts';
+import {
+  expectFramesToAdvance,
+  quietPeriodMs,
+  watchScreenPlatform,
+  watchVideoRequests,
+} from './video_support.ts';
+
+const captions = [
+  'Harmonious Beats: A Musical Journey ',
+  'Dance to the Rhythm of Dreams',
+  'The Roar of Vengeance: Unleashed Havoc',
+  'Game On: The Ultimate Sports Showdown',
+  "Midnight Justice: A Vigilante's Tale",
+];
+
+const cards = (page: Page) => shell(page).getByRole('list', { name: 'Videos' }).getByRole('button');
+const card = (page: Page, number: number) => cards(page).nth(number - 1);
+const player = (page: Page) => shell(page).locator('.wl-video');
+const closeButton = (page: Page) => shell(page).getByRole('button', { name: 'Close' });
+
+async function openVideoTab(page: Page) {
+  await openPastSplash(page);
+  await shell(page).getByRole('button', { name: 'Video', exact: true }).click();
+  await expect(cards(page)).toHaveCount(5);
+}
+
+/** The stream folders (one, two, four, live) asked for since `mark`. */
+function streamsAsked(paths: string[]): string[] {
+  return [...new Set(paths.map((path) => path.split('/')[3] ?? ''))];
+}
+
+test('the video tab lists the five cards in catalogue order, with no player at first', async ({ page }) => {
+  await openVideoTab(page);
+  const texts = await cards(page).evaluateAll((buttons) => buttons.map((button) => button.textContent));
+  expect(texts).toEqual(captions);
+  await expect(player(page)).toHaveCount(0);
+  await expect(shell(page).getByRole('heading', { name: 'Video' })).toBeVisible();
+  const covers = await cards(page)
+    .locator('img')
+    .evaluateAll((images) =>
+      images.map(
+        (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+  expect(covers).toEqual([true, true, true, true, true]);
+});
+
+test('a card opens the player above the list and plays by itself; another card switches it', async ({
+  page,
+}) => {
+  const requests = watchVideoRequests(page);
+  await openVideoTab(page);
+  const listHeight = await shell(page)
+    .getByRole('list', { name: 'Videos' })
+    .evaluate((list) => list.clientHeight);
+
+  await card(page, 2).click();
+  await expectFramesToAdvance(page);
+  const playerBox = await player(page).boundingBox();
+  const firstCard = await card(page, 1).boundingBox();
+  expect(playerBox && firstCard && playerBox.y + playerBox.height <= firstCard.y + 1).toBe(true);
+  expect(playerBox && Math.abs(playerBox.width / playerBox.height - 16 / 9)).toBeLessThan(0.02);
+  expect(
+    await shell(page)
+      .getByRole('list', { name: 'Videos' })
+      .evaluate((list) => list.clientHeight),
+  ).toBeLessThan(listHeight);
+  await expect(player(page).getByText('LIVE', { exact: true })).toBeVisible();
+  expect(streamsAsked(requests.paths)).toEqual(['two']);
+
+  const switched = requests.mark();
+  await card(page, 4).click();
+  await expectFramesToAdvance(page);
+  // The old player is gone: nothing more for card 2's stream.
+  await page.waitForTimeout(500);
+  expect(streamsAsked(requests.since(switched))).toEqual(['four']);
+  await expect(page.locator('video')).toHaveCount(1);
+});
+
+test('card 3 then card 5, the same address, leaves the running player untouched', async ({ page }) => {
+  await openVideoTab(page);
+  await card(page, 3).click();
+  await expectFramesToAdvance(page);
+  const element = await page.locator('video').elementHandle();
+  const before = await element?.evaluate((video: HTMLVideoElement) => video.currentTime);
+
+  await card(page, 5).click();
+  await page.waitForTimeout(1000);
+  expect(await element?.evaluate((video: HTMLVideoElement) => video.isConnected)).toBe(true);
+  const after = await element?.evaluate((video: HTMLVideoElement) => video.currentTime);
+  expect(after).toBeGreaterThan(before ?? Number.POSITIVE_INFINITY);
+  await expect(page.locator('video')).toHaveCount(1);
+});
+
+for (const engine of ['native', 'hls.js'] as const) {
+  test.describe(`played ${engine === 'native' ? 'natively' : 'through hls.js'}`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (engine === 'hls.js') {
+        await page.addInitScript(() => {
+          window.wavelarkVideoEngine = 'hls.js';
+        });
+      }
+    });
+
+    test('closing stops and releases the player; the same card then starts again', async ({ page }) => {
+      const requests = watchVideoRequests(page);
+      await openVideoTab(page);
+      await card(page, 3).click();
+      await expectFramesToAdvance(page);
+      await expect(player(page)).toHaveAttribute('data-path', engine);
+
+      await closeButton(page).click();
+      const closed = requests.mark();
+      await expect(player(page)).toHaveCount(0);
+      await page.waitForTimeout(quietPeriodMs);
+      expect(requests.since(closed)).toEqual([]);
+
+      await card(page, 3).click();
+      await expectFramesToAdvance(page);
+    });
+
+    test('leaving the tab with the player open releases it; coming back starts it anew', async ({ page }) => {
+      const requests = watchVideoRequests(page);
+      await openVideoTab(page);
+      await card(page, 3).click();
+      await expectFramesToAdvance(page);
+      const first = await page.locator('video').elementHandle();
+
+      await shell(page).getByRole('button', { name: 'Radio', exact: true }).click();
+      const left = requests.mark();
+      await expect(page.locator('video')).toHaveCount(0);
+      await page.waitForTimeout(quietPeriodMs);
+      expect(requests.since(left)).toEqual([]);
+      expect(
+        await first?.evaluate((video: HTMLVideoElement) => [video.paused, video.getAttribute('src')]),
+      ).toEqual([true, null]);
+
+      await shell(page).getByRole('button', { name: 'Video', exact: true }).click();
+      await expect(player(page)).toBeVisible();
+      await expectFramesToAdvance(page);
+      expect(streamsAsked(requests.since(left))).toEqual(['live']);
+    });
+  });
+}
+
+test('a stream answering 404 shows the error state and the app goes on', async ({ page, server }) => {
+  // Card 2's address is answered by the demo server's 404 stream.
+  await page.route('**/demo/video/two/index.m3u8', (route) =>
+    route.continue({ url: `${server.url}/demo/video/missing/index.m3u8` }),
+  );
+  await openVideoTab(page);
+  await card(page, 2).click();
+  await expect(player(page).getByRole('alert')).toContainText('This video cannot be played');
+  await expect(cards(page)).toHaveCount(5);
+
+  await card(page, 4).click();
+  await expectFramesToAdvance(page);
+  await expect(player(page).getByRole('alert')).toHaveCount(0);
+  await shell(page).getByRole('button', { name: 'Radio', exact: true }).click();
+  await expect(shell(page).getByRole('heading', { name: 'Radio' })).toBeVisible();
+});
+
+test('full screen shows the picture in landscape and keeps the screen awake until it is left', async ({
+  page,
+}) => {
+  await watchScreenPlatform(page);
+  const heldLocks = () => page.evaluate(() => window.wakeLocks.filter((lock) => !lock.released).length);
+  const orientations = () => page.evaluate(() => window.orientationRequests);
+
+  await openVideoTab(page);
+  await card(page, 2).click();
+  await expectFramesToAdvance(page);
+  await player(page).getByRole('button', { name: 'Full screen' }).click();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.className)).toBe('wl-video');
+  await expect.poll(heldLocks).toBe(1);
+  expect(await orientations()).toEqual(['landscape']);
+  await expect(player(page).getByRole('button', { name: 'Exit full screen' })).toBeVisible();
+
+  // Leaving full screen the way a phone's Back does (the browser's own exit).
+  await page.evaluate(() => document.exitFullscreen());
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBe(null);
+  await expect.poll(heldLocks).toBe(0);
+  // Portrait from the view, then every orientation once full screen has been left.
+  expect(await orientations()).toEqual(['landscape', 'portrait', 'any']);
+  await expectFramesToAdvance(page);
+});
+
+test('"/videoStreamingScreen" shows "Video Streaming" and plays the live stream with live controls', async ({
+  page,
+}) => {
+  const requests = watchVideoRequests(page);
+  await page.goto('/harness/video.html?route=/videoStreamingScreen');
+  const screen = page.locator('[data-route="/videoStreamingScreen"]');
+  await expect(screen.getByRole('heading', { name: 'Video Streaming' })).toBeVisible();
+  await expectFramesToAdvance(page);
+  await expect(screen.getByText('LIVE', { exact: true })).toBeVisible();
+  await expect(screen.getByRole('slider')).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Mute' })).toBeVisible();
+  expect(streamsAsked(requests.paths)).toEqual(['live']);
+});
