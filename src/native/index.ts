@@ -52,18 +52,11 @@ export function installAudioHost(options: AudioHostOptions = {}): AudioHost {
     readTimeoutMs: 10_000,
     reconnect: { ...defaultReconnectOptions, ...options.reconnect },
     // The station ships this app as its own, so the app's icon is the station's artwork.
-    artwork: [
-      {
-        src: new URL('assets/icons/icon-192.png', document.baseURI).href,
-        sizes: '192x192',
-        type: 'image/png',
-      },
-      {
-        src: new URL('assets/icons/icon-512.png', document.baseURI).href,
-        sizes: '512x512',
-        type: 'image/png',
-      },
-    ],
+    artwork: [192, 512].map((size) => ({
+      src: new URL(`${import.meta.env.BASE_URL}assets/icons/icon-${size}.png`, location.href).href,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+    })),
     now: () => Date.now(),
     mediaSession: browserMediaSession(),
   });

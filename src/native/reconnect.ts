@@ -69,8 +69,9 @@ export class ReconnectPolicy {
   /** The offline wait ran out. */
   offlineTimedOut(): ReconnectStep {
     this.reset();
-    const minutes = Math.round(this.options.offlineWaitMs / 60_000);
-    return { action: 'giveUp', reason: `the device stayed offline for ${minutes} min` };
+    const wait = this.options.offlineWaitMs;
+    const span = wait < 60_000 ? `${Math.round(wait / 1000)} s` : `${Math.round(wait / 60_000)} min`;
+    return { action: 'giveUp', reason: `the device stayed offline for ${span}` };
   }
 
   /** Sound is playing again, or the listener moved on: the next drop starts afresh. */

@@ -1,0 +1,140 @@
+import { Audio, AudioPlayer, Metas, NotificationSettings, Playlist } from '../src/audio';
+import { installAudioHost } from '../src/native';
+import { decodeMethodCall, defaultMessenger } from '../src/platform/channel';
+import { setLogSink } from '../src/platform/log';
+
+/**
+ * Drives the engine and the web audio host together, with no app around them. Query
+ * parameters tune the host for tests: hlsjs=1 forces hls.js, stall, window and
+ * offlineWait (ms) shorten its waits, open=<address> opens a station as the page loads.
+ */
+const query = new URLSearchParams(location.search);
+const ms = (name: string) => (query.has(name) ? Number(query.get(name)) : undefined);
+
+/** Every event the host sends, by name, as the engine receives them. */
+const events: { name: string; args: unknown }[] = [];
+const send = defaultMessenger.send.bind(defaultMessenger);
+defaultMessenger.send = (channel, message) => {
+  if (channel.startsWith('audio_player/')) {
+    const call = decodeMethodCall(message);
+    events.push({ name: call.method, args: call.args });
+  }
+  return send(channel, message);
+};
+
+const logs: string[] = [];
+setLogSink((line) => {
+  logs.push(line);
+  console.log(line);
+});
+
+// The page cannot read back the Media Session's handlers or position, so note them on the way in.
+const actions = new Map<MediaSessionAction, () => void>();
+const positionStates: (MediaPositionState | 'cleared' | string)[] = [];
+const session = navigator.mediaSession;
+const setActionHandler = session.setActionHandler.bind(session);
+session.setActionHandler = (action, handler) => {
+  if (handler) actions.set(action, handler as () => void);
+  else actions.delete(action);
+  setActionHandler(action, handler);
+};
+const setPositionState = session.setPositionState.bind(session);
+session.setPositionState = (state) => {
+  try {
+    setPositionState(state);
+    positionStates.push(state ?? 'cleared');
+  } catch (error) {
+    positionStates.push(`refused: ${String(error)}`);
+    throw error;
+  }
+};
+
+const host = installAudioHost({
+  forceHlsJs: query.get('hlsjs') === '1',
+  stallTimeoutMs: ms('stall'),
+  reconnect: {
+    ...(ms('window') !== undefined && { windowMs: ms('window') }),
+    ...(ms('offlineWait') !== undefined && { offlineWaitMs: ms('offlineWait') }),
+  },
+});
+const player = AudioPlayer.newPlayer();
+
+interface OpenOptions {
+  autoStart?: boolean;
+  startIndex?: number;
+  stopEnabled?: boolean;
+  albums?: (string | undefined)[];
+}
+
+const audioHarness = {
+  events,
+  logs,
+  open(paths: string[], options: OpenOptions = {}) {
+    const audios = paths.map((path, i) =>
+      Audio.network(path, new Metas(`station ${i + 1}`, { album: options.albums?.[i] })),
+    );
+    return player.open(
+      new Playlist(audios, options.startIndex ?? 0),
+      options.autoStart ?? true,
+      new NotificationSettings({ stopEnabled: options.stopEnabled ?? false }),
+    );
+  },
+  play: () => player.play(),
+  pause: () => player.pause(),
+  stop: () => player.stop(),
+  next: () => player.next(),
+  previous: () => player.previous(),
+  setVolume: (volume: number) => player.setVolume(volume),
+  /** The engine's view. */
+  state() {
+    const current = player.current.valueOr(undefined);
+    return {
+      isPlaying: player.isPlaying.value,
+      isBuffering: player.isBuffering.value,
+      playbackState: player.playbackState.value,
+      volume: player.volume.value,
+      positionMs: player.currentPosition.value.inMilliseconds,
+      current: current === undefined ? 'none' : current === null ? null : { index: current.index },
+    };
+  },
+  /** The host's media element. */
+  element() {
+    const element = host.player(player.id)?.media;
+    return (
+      element && {
+        src: element.src,
+        currentTime: element.currentTime,
+        paused: element.paused,
+        volume: element.volume,
+        loop: element.loop,
+      }
+    );
+  },
+  notification() {
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      metadata: metadata && {
+        title: metadata.title,
+        album: metadata.album,
+        artwork: metadata.artwork.map((image) => image.src),
+      },
+      playbackState: navigator.mediaSession.playbackState,
+      actions: [...actions.keys()].sort(),
+      positionStates,
+    };
+  },
+  press(action: MediaSessionAction) {
+    actions.get(action)?.();
+  },
+};
+
+declare global {
+  interface Window {
+    audioHarness: typeof audioHarness;
+  }
+}
+window.audioHarness = audioHarness;
+const openAtLoad = query.get('open');
+if (openAtLoad) void audioHarness.open([openAtLoad]);
+// A real user gesture, for the autoplay test.
+document.getElementById('play')?.addEventListener('click', () => void player.play());

@@ -1,0 +1,87 @@
+import {
+  element,
+  expectPlaying,
+  expectStoppedWithError,
+  logs,
+  openHarness,
+  openStations,
+} from './audio_harness.ts';
+import { expect, test } from './fixtures.ts';
+
+const radio = '/demo/radio';
+
+test.describe('addresses a station publishes play', () => {
+  const playable: [string, string, string?][] = [
+    ['a direct stream', `${radio}/stream.mp3`],
+    ['a stream sent with the wrong content type', `${radio}/stream.mp3?type=text/html`],
+    ['a stream that starts slowly', `${radio}/stream.mp3?delay=1500`],
+    ['an M3U playlist', `${radio}/playlist.m3u`],
+    ['a PLS playlist', `${radio}/playlist.pls`],
+    ['an M3U with BOM, CRLF, comments and a relative entry', `${radio}/lists/messy.m3u`],
+    ['a PLS with BOM, CRLF and an absolute entry, sent as octet-stream', `${radio}/lists/messy.pls`],
+    ['a playlist inside a playlist', `${radio}/lists/nested.m3u`],
+    ['a station page with og:audio', `${radio}/station.html`],
+    ['a station page whose audio element names a playlist', `${radio}/station-source.html`],
+    ['live HLS, natively', `${radio}/hls/live.m3u8`],
+    ['live HLS, through hls.js', `${radio}/hls/live.m3u8`, '?hlsjs=1'],
+  ];
+  for (const [name, path, query] of playable) {
+    test(name, async ({ page }) => {
+      await openHarness(page, query);
+      await openStations(page, [path]);
+      await expectPlaying(page);
+      if (query === '?hlsjs=1') expect((await element(page))?.src).toMatch(/^blob:/);
+    });
+  }
+
+  test('entries that are not http or https are skipped with a log line', async ({ page }) => {
+    await openHarness(page);
+    await openStations(page, [`${radio}/lists/unsafe.m3u`]);
+    await expectPlaying(page);
+    const skipped = (await logs(page)).filter((line) =>
+      line.includes('only http and https addresses are played'),
+    );
+    expect(skipped).toHaveLength(3);
+    expect((await element(page))?.src).toMatch(/\/demo\/radio\/stream\.mp3$/);
+  });
+
+  test('a page on another origin that allows reading', async ({ page, server }) => {
+    await openHarness(page);
+    await openStations(page, [`${server.url.replace('127.0.0.1', 'localhost')}${radio}/station.html?cors=1`]);
+    await expectPlaying(page);
+  });
+});
+
+test.describe('addresses that cannot play end in the stopped state', () => {
+  const failing: [string, string, string | RegExp][] = [
+    [
+      'a missing stream',
+      `${radio}/stream.mp3?status=404`,
+      /stream\.mp3\?status=404 could not be played: the server answered 404/,
+    ],
+    ['a missing playlist', `${radio}/playlist.m3u?status=404`, 'could not be read: the server answered 404'],
+    ['a playlist nested twice', `${radio}/lists/too-deep.m3u`, 'only one level is followed'],
+    ['a playlist naming itself', `${radio}/lists/self.m3u`, 'only one level is followed'],
+    ['an empty playlist', `${radio}/lists/empty.m3u`, 'lists no playable stream'],
+    ['a PLS without files', `${radio}/lists/garbage.pls`, 'lists no playable stream'],
+    ['a playlist that is not text', `${radio}/lists/binary.m3u`, 'lists no playable stream'],
+    ['a page without a stream', `${radio}/station-none.html`, 'station-none.html announces no stream'],
+  ];
+  for (const [name, path, message] of failing) {
+    test(name, async ({ page }) => {
+      await openHarness(page);
+      await openStations(page, [path]);
+      await expectStoppedWithError(page, message);
+    });
+  }
+
+  test('a page on another origin that does not allow reading says so', async ({ page, server }) => {
+    const address = `${server.url.replace('127.0.0.1', 'localhost')}${radio}/station.html`;
+    await openHarness(page);
+    await openStations(page, [address]);
+    await expectStoppedWithError(
+      page,
+      `${address} could not be read: its server does not let other sites read it (CORS)`,
+    );
+  });
+});

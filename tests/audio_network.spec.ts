@@ -1,0 +1,67 @@
+import {
+  engineState,
+  eventNames,
+  expectPlaying,
+  expectStoppedWithError,
+  logs,
+  openHarness,
+  openStations,
+  serverStats,
+} from './audio_harness.ts';
+import { expect, test } from './fixtures.ts';
+
+// About 4.5 s of audio arrives at once and half a second more in real time, then the server
+// cuts the connection: the element plays on from its buffer and then the stream ends, as
+// when a phone's link dies.
+const droppingOnce = (key: string) => `/demo/radio/stream.mp3?key=${key}&faults=1&burst=36000&drop=40000`;
+
+test('a dropped stream is reconnected and plays again', async ({ page, server }) => {
+  await openHarness(page);
+  await openStations(page, [droppingOnce('drop')]);
+  await expectPlaying(page);
+  await expect.poll(() => serverStats(server, 'drop'), { timeout: 15_000 }).toEqual({ requests: 2, open: 1 });
+  await expectPlaying(page);
+  expect(await logs(page)).toContain('log: Reconnected');
+  expect(await eventNames(page)).not.toContain('player.error');
+});
+
+test('a stream that goes silent is reconnected', async ({ page, server }) => {
+  await openHarness(page, '?stall=1500');
+  await openStations(page, ['/demo/radio/stream.mp3?key=stall&faults=1&burst=36000&stall=36000']);
+  await expectPlaying(page);
+  await expect
+    .poll(() => serverStats(server, 'stall'), { timeout: 15_000 })
+    .toEqual({ requests: 2, open: 1 });
+  await expectPlaying(page);
+});
+
+test.describe('offline', () => {
+  test('no attempt is made while offline, and playback comes back at once with the network', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await openHarness(page);
+    await openStations(page, [droppingOnce('tunnel')]);
+    await expectPlaying(page);
+    await context.setOffline(true);
+    await expect
+      .poll(() => logs(page), { timeout: 15_000 })
+      .toContain('log: The device is offline; waiting for the network to come back');
+    expect((await engineState(page)).isBuffering).toBe(true);
+    await page.waitForTimeout(1000);
+    expect((await serverStats(server, 'tunnel')).requests).toBe(1);
+    await context.setOffline(false);
+    await expectPlaying(page);
+    expect((await serverStats(server, 'tunnel')).requests).toBe(2);
+  });
+
+  test('staying offline ends in one network error and the stopped state', async ({ page, context }) => {
+    await openHarness(page, '?offlineWait=1000');
+    await openStations(page, [droppingOnce('lost')]);
+    await expectPlaying(page);
+    await context.setOffline(true);
+    await expectStoppedWithError(page, 'could not be reconnected: the device stayed offline');
+    expect((await eventNames(page)).filter((name) => name === 'player.error')).toHaveLength(1);
+  });
+});
