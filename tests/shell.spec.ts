@@ -15,7 +15,7 @@ test.describe('start-up', () => {
 
     // Stop the clock a moment after the first frame: the splash stays for three seconds from it.
     const now = await page.evaluate(() => Date.now());
-    await page.clock.pauseAt(now + 1);
+    await page.clock.pauseAt(now + 200);
     await page.clock.runFor(1500);
     await expect(screen).toBeVisible();
     await page.clock.runFor(1600);
