@@ -11,13 +11,13 @@ import { setLogSink } from '../src/platform/log';
 const query = new URLSearchParams(location.search);
 const ms = (name: string) => (query.has(name) ? Number(query.get(name)) : undefined);
 
-/** Every event the host sends, by name, as the engine receives them. */
-const events: { name: string; args: unknown }[] = [];
+/** Every event the host sends, by name, as the engine receives them, and when (performance.now()). */
+const events: { name: string; args: unknown; at: number }[] = [];
 const send = defaultMessenger.send.bind(defaultMessenger);
 defaultMessenger.send = (channel, message) => {
   if (channel.startsWith('audio_player/')) {
     const call = decodeMethodCall(message);
-    events.push({ name: call.method, args: call.args });
+    events.push({ name: call.method, args: call.args, at: performance.now() });
   }
   return send(channel, message);
 };

@@ -1,0 +1,100 @@
+/**
+ * Time from the engine's "open" with auto-start to the first "player.isPlaying" true on the
+ * local demo stream, beside a bare <audio src> element's time to "playing" on the same
+ * stream, interleaved in the same page and run (aim: ratio under 1.2).
+ */
+import { chromium, type Page } from 'playwright-core';
+import { startServer } from '../server/app.ts';
+import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
+
+const rounds = 15;
+const ratioAim = 1.2;
+const stream = '/demo/radio/stream.mp3';
+
+/** Through the engine, the channel and the host, until the host reports sound. */
+function throughHost(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (address) => {
+    const harness = window.audioHarness;
+    const from = harness.events.length;
+    const start = performance.now();
+    await harness.open([address]);
+    // No named functions in here: the page gets this code as it is, without the bundler's helpers.
+    const playingAt = await new Promise<number>((done) => {
+      const timer = setInterval(() => {
+        const event = harness.events
+          .slice(from)
+          .find((e) => e.name === 'player.isPlaying' && e.args === true);
+        if (!event) return;
+        clearInterval(timer);
+        done(event.at);
+      }, 5);
+    });
+    await harness.stop();
+    return playingAt - start;
+  }, url);
+}
+
+/** A bare element on the same stream, as a page without the app would play it. */
+function bareElement(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (address) => {
+    const element = new Audio();
+    const start = performance.now();
+    const playing = new Promise<number>((done) =>
+      element.addEventListener('playing', () => done(performance.now()), { once: true }),
+    );
+    element.src = address;
+    void element.play();
+    const at = await playing;
+    element.removeAttribute('src');
+    element.load();
+    return at - start;
+  }, url);
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+
+async function main(): Promise<void> {
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.log('PAGEERROR', error.message));
+    await page.goto(`${server.url}/harness/audio.html`);
+    await page.waitForFunction(() => window.audioHarness !== undefined);
+    // Warm both up (hls.js is not involved; the host's chunk and the stream path are).
+    await throughHost(page, `${stream}?warm=host`);
+    await bareElement(page, `${server.url}${stream}?warm=bare`);
+    const host: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      // Alternate which goes first, so drift in the machine's load falls on both alike.
+      if (round % 2 === 0) {
+        host.push(await throughHost(page, `${stream}?round=${round}`));
+        bare.push(await bareElement(page, `${server.url}${stream}?round=${round}`));
+      } else {
+        bare.push(await bareElement(page, `${server.url}${stream}?round=${round}`));
+        host.push(await throughHost(page, `${stream}?round=${round}`));
+      }
+    }
+    const hostMs = median(host);
+    const bareMs = median(bare);
+    const ratio = hostMs / bareMs;
+    console.log(`bare <audio src> to "playing": ${bareMs.toFixed(1)} ms median of ${rounds} (baseline)`);
+    console.log(
+      `"open" with auto-start to "player.isPlaying" true: ${hostMs.toFixed(1)} ms median of ${rounds}`,
+    );
+    console.log(`ratio: ${ratio.toFixed(2)} (aim < ${ratioAim})`);
+    if (ratio >= ratioAim) {
+      console.error('audio start benchmark: over the aim');
+      process.exitCode = 1;
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
