@@ -1,4 +1,4 @@
-import { scaleFont, scaleHeight, useScreenSize } from '../platform/scaling';
+import { scaleFont, scaleHeight, scaleWidth, useScreenSize } from '../platform/scaling';
 import { useTheme } from '../platform/theme';
 
 export interface VideoListWidgetProps {
@@ -47,7 +47,7 @@ export function VideoListWidget({ image, title, borderRadius, onTap }: VideoList
       />
       <span
         style={{
-          padding: `${scaleHeight(6)}px 0 0`,
+          padding: `${scaleHeight(6)}px ${scaleWidth(8)}px 0`,
           fontSize: scaleFont(16),
           fontWeight: 500,
           letterSpacing: 0.15,
