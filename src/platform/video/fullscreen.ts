@@ -24,7 +24,7 @@ function usesDocumentApi(): boolean {
   return document.fullscreenEnabled === true && typeof HTMLElement.prototype.requestFullscreen === 'function';
 }
 
-export function canGoFullScreen({ video }: FullScreenTarget): boolean {
+export function canGoFullScreen(video: HTMLVideoElement): boolean {
   return usesDocumentApi() || typeof apple(video).webkitEnterFullscreen === 'function';
 }
 

@@ -1,6 +1,5 @@
-export type { PlaybackPath } from './engine';
 export { DeviceOrientation, setPreferredOrientations } from './orientation';
-export { resolveVideoSource, type VideoSource, VideoSourceKind } from './source';
+export { type VideoSource, VideoSourceKind } from './source';
 export { VideoControlsController, type VideoControlsOptions } from './video_controls_controller';
 export { VideoPlayerController, type VideoPlayerValue, type VideoStatus } from './video_player_controller';
 export { VideoWithControls } from './video_with_controls';

@@ -1,3 +1,4 @@
+import { debugLog } from '../log';
 import {
   canGoFullScreen,
   enterFullScreen,
@@ -48,7 +49,7 @@ export class VideoControlsController {
   }
 
   get canGoFullScreen(): boolean {
-    return this.options.allowFullScreen && this.target !== undefined && canGoFullScreen(this.target);
+    return this.options.allowFullScreen && canGoFullScreen(this.player.element);
   }
 
   /** The component hands over the box that goes full screen; returns the function that takes it back. */
@@ -87,8 +88,13 @@ export class VideoControlsController {
     if (this.target) await exitFullScreen(this.target);
   }
 
-  toggleFullScreen(): Promise<void> {
-    return this.fullScreen ? this.exitFullScreen() : this.enterFullScreen();
+  /** The full-screen button: a refusal by the browser leaves the player as it was. */
+  async toggleFullScreen(): Promise<void> {
+    try {
+      await (this.fullScreen ? this.exitFullScreen() : this.enterFullScreen());
+    } catch (error) {
+      debugLog(`Full screen refused: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** Leaves full screen and lets the wake lock go; the player is disposed by its owner. */

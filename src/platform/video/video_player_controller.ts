@@ -74,10 +74,6 @@ export class VideoPlayerController {
     this.unlisten = this.listen();
   }
 
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Attaches the source; resolves once loading has begun (or failed). Safe to call again. */
   initialize(): Promise<void> {
     this.started ??= this.start();

@@ -91,6 +91,7 @@ export function VideoWithControls({ controller }: { controller: VideoControlsCon
             type="button"
             aria-label={fullScreen ? tr('Exit full screen') : tr('Full screen')}
             title={fullScreen ? tr('Exit full screen') : tr('Full screen')}
+            disabled={!controller.canGoFullScreen}
             onClick={() => void controller.toggleFullScreen()}
           >
             <Icon name={fullScreen ? 'fullscreen_exit' : 'fullscreen'} size={26} />
