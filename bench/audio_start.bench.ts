@@ -7,28 +7,18 @@ import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 
-const rounds = 15;
+const rounds = 31;
 const ratioAim = 1.2;
 const stream = '/demo/radio/stream.mp3';
 
-/** Through the engine, the channel and the host, until the host reports sound. */
+/** Through the engine, the channel and the host, until the engine hears that sound plays. */
 function throughHost(page: Page, url: string): Promise<number> {
   return page.evaluate(async (address) => {
     const harness = window.audioHarness;
-    const from = harness.events.length;
     const start = performance.now();
+    const playing = harness.nextPlaying();
     await harness.open([address]);
-    // No named functions in here: the page gets this code as it is, without the bundler's helpers.
-    const playingAt = await new Promise<number>((done) => {
-      const timer = setInterval(() => {
-        const event = harness.events
-          .slice(from)
-          .find((e) => e.name === 'player.isPlaying' && e.args === true);
-        if (!event) return;
-        clearInterval(timer);
-        done(event.at);
-      }, 5);
-    });
+    const playingAt = await playing;
     await harness.stop();
     return playingAt - start;
   }, url);

@@ -78,8 +78,9 @@ interface Frames {
 }
 
 /**
- * Moves the mouse in `steps` from `from` to `to`, one move per frame, and times each move from
- * its event to the end of the frame that draws it (a task queued behind the frame's rendering).
+ * Moves the mouse in `steps` from `from` to `to`, one move per frame, and times each frame's
+ * work: from the start of the move's handling (input is handled at the start of a frame) to
+ * a task queued behind that frame's rendering.
  */
 async function timedMoves(page: Page, from: { x: number; y: number }, to: { y: number }, drag: boolean) {
   await page.evaluate(() => {
@@ -87,6 +88,7 @@ async function timedMoves(page: Page, from: { x: number; y: number }, to: { y: n
       benchFrames: number[];
       benchLong: number[];
       benchPending?: Promise<void>;
+      benchFrameOpen?: boolean;
     };
     state.benchFrames = [];
     state.benchLong = [];
@@ -95,12 +97,17 @@ async function timedMoves(page: Page, from: { x: number; y: number }, to: { y: n
     }).observe({ type: 'longtask' });
     window.addEventListener(
       'pointermove',
-      (event) => {
+      () => {
+        // Moves handled in the same frame are timed once, from the first.
+        if (state.benchFrameOpen) return;
+        state.benchFrameOpen = true;
+        const start = performance.now();
         state.benchPending = new Promise((done) => {
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
-              state.benchFrames.push(performance.now() - event.timeStamp);
+              state.benchFrames.push(performance.now() - start);
+              state.benchFrameOpen = false;
               done();
             };
             channel.port2.postMessage(null);
@@ -178,7 +185,9 @@ try {
   );
 
   const { drag, idle, reached } = await dragFrames(browser, server.url);
-  console.log(`mini player drag, ${dragSteps} steps at ${throttle}× CPU throttling, input to end of frame:`);
+  console.log(
+    `mini player drag, ${dragSteps} steps at ${throttle}× CPU throttling, main-thread time per frame:`,
+  );
   console.log(
     `  moves over the list   median ${ms(median(idle.ms))}   p95 ${ms(quantile(idle.ms, 0.95))}   long tasks ${idle.longTasks.length}   (baseline)`,
   );

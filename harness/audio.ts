@@ -11,16 +11,21 @@ import { setLogSink } from '../src/platform/log';
 const query = new URLSearchParams(location.search);
 const ms = (name: string) => (query.has(name) ? Number(query.get(name)) : undefined);
 
-/** Every event the host sends, by name, as the engine receives them, and when (performance.now()). */
-const events: { name: string; args: unknown; at: number }[] = [];
+/**
+ * Every event the host sends, as the engine receives it, and when (performance.now()). Kept
+ * as bytes and decoded only when read, so watching costs the timed path next to nothing.
+ */
+const sent: { message: Uint8Array; at: number }[] = [];
 const send = defaultMessenger.send.bind(defaultMessenger);
 defaultMessenger.send = (channel, message) => {
-  if (channel.startsWith('audio_player/')) {
-    const call = decodeMethodCall(message);
-    events.push({ name: call.method, args: call.args, at: performance.now() });
-  }
+  if (channel.startsWith('audio_player/')) sent.push({ message, at: performance.now() });
   return send(channel, message);
 };
+const events = (from = 0) =>
+  sent.slice(from).map(({ message, at }) => {
+    const call = decodeMethodCall(message);
+    return { name: call.method, args: call.args, at };
+  });
 
 const logs: string[] = [];
 setLogSink((line) => {
@@ -85,6 +90,22 @@ const audioHarness = {
   next: () => player.next(),
   previous: () => player.previous(),
   setVolume: (volume: number) => player.setVolume(volume),
+  /** Resolves at the engine's next "isPlaying" true, with its time (performance.now()). */
+  nextPlaying(): Promise<number> {
+    return new Promise((done) => {
+      let skipHeld = player.isPlaying.hasValue;
+      const subscription = player.isPlaying.subscribe((isPlaying) => {
+        // The holder hands over its current value first; only a new write counts.
+        if (skipHeld) {
+          skipHeld = false;
+          return;
+        }
+        if (!isPlaying) return;
+        done(performance.now());
+        queueMicrotask(() => subscription.unsubscribe());
+      });
+    });
+  },
   /** The engine's view. */
   state() {
     const current = player.current.valueOr(undefined);

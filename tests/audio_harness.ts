@@ -18,7 +18,8 @@ export function openStations(
 
 export const engineState = (page: Page) => page.evaluate(() => window.audioHarness.state());
 export const element = (page: Page) => page.evaluate(() => window.audioHarness.element());
-export const eventNames = (page: Page) => page.evaluate(() => window.audioHarness.events.map((e) => e.name));
+export const eventNames = (page: Page) =>
+  page.evaluate(() => window.audioHarness.events().map((e) => e.name));
 export const logs = (page: Page) => page.evaluate(() => window.audioHarness.logs);
 
 /** Sound is really coming: the element's clock moves on by a second and the engine says playing. */

@@ -407,6 +407,8 @@ describe('one open at a time', () => {
     const { open, send, element, take, session } = setup();
     await open('one.mp3');
     await open('two.mp3');
+    element().fire('playing');
+    expect(session.metadata).not.toBeNull();
     expect(element().src).toBe(`${base}two.mp3`);
     await send('stop', { id, removeNotification: true });
     expect(element().src).toBe('');
@@ -496,16 +498,17 @@ describe('files', () => {
 });
 
 describe('the media notification', () => {
-  it('shows the title, album and artwork, and marks a live stream as live', async () => {
+  it('shows the title, album and artwork once sound starts, and marks a live stream as live', async () => {
     const { open, element, session } = setup();
     await open('live.mp3', { 'song.title': 'channel two', 'song.album': 'The album' });
+    expect(session.metadata).toBeNull();
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
     expect(session.metadata).toEqual({
       title: 'channel two',
       album: 'The album',
       artwork: [{ src: `${base}icon.png`, sizes: '192x192' }],
     });
-    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
-    element().fire('playing');
     expect(session.state).toBe('playing');
     expect(session.position?.duration).toBe(Number.POSITIVE_INFINITY);
   });
@@ -517,8 +520,9 @@ describe('the media notification', () => {
     ['previoustrack', 'player.prev'],
     ['stop', 'player.stop'],
   ] as const)('%s sends %s', async (action, event) => {
-    const { open, session, take } = setup();
+    const { open, session, take, element } = setup();
     await open('live.mp3', { 'notif.settings.stopEnabled': true });
+    element().fire('playing');
     await settle();
     take();
     session.handlers.get(action)?.();
@@ -527,14 +531,16 @@ describe('the media notification', () => {
   });
 
   it('has no stop button unless asked, and none for seeking', async () => {
-    const { open, session } = setup();
+    const { open, session, element } = setup();
     await open('live.mp3');
+    element().fire('playing');
     expect([...session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
   });
 
   it('keeps the notification on a stop that does not remove it', async () => {
-    const { open, send, session } = setup();
+    const { open, send, session, element } = setup();
     await open('live.mp3');
+    element().fire('playing');
     await send('stop', { id, removeNotification: false });
     expect(session.metadata?.title).toBe('channel one');
     expect(session.state).toBe('paused');

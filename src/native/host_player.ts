@@ -10,7 +10,7 @@ import { HostError, isAbort } from './host_error';
 import { type MediaElement, type MediaEventName, mediaErrorAborted, mediaEvents } from './media_element';
 import type { NowPlaying } from './media_session';
 import { type ReconnectOptions, ReconnectPolicy, type ReconnectStep } from './reconnect';
-import { type ResolvedStream, resolveStream } from './resolver';
+import { directStream, type ResolvedStream, resolveStream } from './resolver';
 
 /** What "open" asks for, already checked by the host. */
 export interface OpenRequest {
@@ -76,6 +76,7 @@ interface Session {
   hls?: HlsPlayback;
   /** A live stream's position goes on across reconnects instead of starting again at 0. */
   positionBaseMs: number;
+  notificationShown?: boolean;
 }
 
 type Intent = 'play' | 'pause' | 'stop';
@@ -131,15 +132,6 @@ export class HostPlayer {
 
     this.element.volume = clamp(request.volume);
     this.element.playbackRate = request.playSpeed > 0 ? request.playSpeed : 1;
-    this.send('player.volume', double(this.element.volume));
-    this.send('player.playSpeed', double(this.element.playbackRate));
-    if (request.pitch !== 1)
-      this.log(`Pitch ${request.pitch} is not supported in the browser; playing at 1.0`);
-    this.send('player.pitch', double(1));
-    if (Object.keys(request.networkHeaders).length > 0) {
-      this.log('Network headers cannot be sent by the browser media element; playing without them');
-    }
-
     this.session = {
       request,
       address: this.addressOf(request),
@@ -148,11 +140,23 @@ export class HostPlayer {
       abort: new AbortController(),
       positionBaseMs: 0,
     };
-    if (request.displayNotification) this.showNotification(request);
     this.intent = request.autoStart ? 'play' : 'pause';
-    // Without auto-start nothing is fetched yet: a station opened just in case costs no data.
+    // The stream first, so nothing below delays its first bytes. Without auto-start nothing
+    // is fetched yet: a station opened just in case costs no data.
     if (request.autoStart) void this.attach(this.session);
     else this.reportPlaying(false);
+
+    // The notification is filled in when sound starts, so fetching its artwork cannot hold
+    // the stream up; until then the owner is this player, so its buttons and stop act here.
+    if (request.displayNotification) this.env.notification.owner = this;
+    this.send('player.volume', double(this.element.volume));
+    this.send('player.playSpeed', double(this.element.playbackRate));
+    if (request.pitch !== 1)
+      this.log(`Pitch ${request.pitch} is not supported in the browser; playing at 1.0`);
+    this.send('player.pitch', double(1));
+    if (Object.keys(request.networkHeaders).length > 0) {
+      this.log('Network headers cannot be sent by the browser media element; playing without them');
+    }
   }
 
   play(): void {
@@ -232,9 +236,11 @@ export class HostPlayer {
     return 'url' in absolute ? absolute.url : new HostError('player', `Cannot play ${absolute.refused}`);
   }
 
-  private showNotification(request: OpenRequest): void {
+  private showNotification(session: Session): void {
+    const { request } = session;
     const notification = this.env.notification;
-    notification.owner = this;
+    if (!request.displayNotification || session.notificationShown || notification.owner !== this) return;
+    session.notificationShown = true;
     notification.nowPlaying?.show({
       title: request.title,
       album: request.album,
@@ -261,12 +267,15 @@ export class HostPlayer {
     session.abort = new AbortController();
     const signal = session.abort.signal;
     try {
-      session.stream ??= await resolveStream(session.address, {
-        fetch: this.env.fetch,
-        signal,
-        log: (line) => this.log(line),
-        timeoutMs: this.env.readTimeoutMs,
-      });
+      // A direct stream goes to the element at once, without a turn of the event loop.
+      session.stream ??=
+        directStream(session.address) ??
+        (await resolveStream(session.address, {
+          fetch: this.env.fetch,
+          signal,
+          log: (line) => this.log(line),
+          timeoutMs: this.env.readTimeoutMs,
+        }));
       if (!current() || signal.aborted) return;
       const stream = session.stream;
       if (stream.hls && (this.env.forceHlsJs || this.element.canPlayType(hlsMimeType) === '')) {
@@ -359,6 +368,7 @@ export class HostPlayer {
         this.clearStallWatch();
         this.reportBuffering(false);
         this.reportPlaying(true);
+        this.showNotification(session);
         this.env.notification.nowPlaying?.playing(true);
         this.updatePositionState();
         break;

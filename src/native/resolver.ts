@@ -40,13 +40,19 @@ export function resolveStream(address: URL, context: ResolveContext): Promise<Re
   return resolveUrl(address, 0, context);
 }
 
+/** The stream an address is by its name alone, with nothing to read first; undefined otherwise. */
+export function directStream(address: URL): ResolvedStream | undefined {
+  const kind = kindOfUrl(address);
+  return kind === 'stream' || kind === 'hls' ? { url: address.href, hls: kind === 'hls' } : undefined;
+}
+
 /** The browser would not let the page read the address; the media element still may play it. */
 class UnreadableAddress extends HostError {}
 
 async function resolveUrl(url: URL, containers: number, context: ResolveContext): Promise<ResolvedStream> {
+  const direct = directStream(url);
+  if (direct) return direct;
   const named = kindOfUrl(url);
-  if (named === 'stream') return { url: url.href, hls: false };
-  if (named === 'hls') return { url: url.href, hls: true };
   if (containers >= maxContainers) {
     // Too deep to read: an address without a telling name is most likely a stream mount.
     if (named === 'unknown') return { url: url.href, hls: false };

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { homeController, unawaited } from '../controller/home_controller';
 import { radioChanelList } from '../data/radio_list_data';
 import { AdMobHelper, BannerSlot, type InterstitialHolder } from '../helper/admob_helper';
@@ -147,17 +147,57 @@ function CollapsedBar({ height, width, maxHeight }: { height: number; width: num
   );
 }
 
+/** The glass panel's content; it changes with the station, not with every step of a drag. */
+const GlassContent = memo(function GlassContent({
+  card,
+  artwork,
+}: {
+  card: RadioListModel;
+  artwork: number;
+}) {
+  const theme = useTheme();
+  return (
+    <div className="wl-player-list">
+      <div className="wl-player-artwork" style={{ height: artwork }}>
+        <StationArtwork card={card} style={{ height: '100%', aspectRatio: '1', maxWidth: '100%' }} />
+      </div>
+      <div style={{ ...titleMedium, color: theme.text }}>{card.title}</div>
+      <VolumeRow width={scaleWidth(250)} />
+      <TitleLines />
+    </div>
+  );
+});
+
+const ExpandedTransport = memo(function ExpandedTransport() {
+  const home = homeController();
+  const theme = useTheme();
+  const step = (move: (index: number, count: number) => number) => {
+    unawaited(home.audioPlayer.stop(), 'stop');
+    home.currentIndex.value = move(home.currentIndex.value, radioChanelList.length);
+    home.startAudioCall();
+  };
+  return (
+    <div className="wl-player-transport">
+      <TransportButton icon="skip_previous" label="Previous" onClick={() => step(previousStation)} />
+      <div
+        className="wl-player-circle"
+        style={{ width: scaleWidth(63), height: scaleHeight(63), background: theme.primary }}
+      >
+        <PlayPauseToggle logValue={true} />
+      </div>
+      <TransportButton icon="skip_next" label="Next" onClick={() => step(nextStation)} />
+    </div>
+  );
+});
+
+const SocialLinks = memo(NetworkWidget);
+
 function ExpandedPlayer({ height, width, maxHeight }: { height: number; width: number; maxHeight: number }) {
   const home = homeController();
   const theme = useTheme();
   const card = radioChanelList[useObservable(home.currentIndex)];
   if (!card) return null;
   const { q, s } = expandedValues(height, width, maxHeight);
-  const step = (move: (index: number, count: number) => number) => {
-    unawaited(home.audioPlayer.stop(), 'stop');
-    home.currentIndex.value = move(home.currentIndex.value, radioChanelList.length);
-    home.startAudioCall();
-  };
   return (
     <div className="wl-player-expanded" style={{ height, background: theme.background }}>
       <div className="wl-player-half">
@@ -171,32 +211,17 @@ function ExpandedPlayer({ height, width, maxHeight }: { height: number; width: n
           fill={[0.9, 0.8]}
           border={[0.9, 0.5]}
         >
-          <div className="wl-player-list">
-            <div className="wl-player-artwork" style={{ height: Math.max(0, s) }}>
-              <StationArtwork card={card} style={{ height: '100%', aspectRatio: '1', maxWidth: '100%' }} />
-            </div>
-            <div style={{ ...titleMedium, color: theme.text }}>{card.title}</div>
-            <VolumeRow width={scaleWidth(250)} />
-            <TitleLines />
-          </div>
+          <GlassContent card={card} artwork={Math.max(0, s)} />
         </GlassContainer>
       </div>
       <div className="wl-player-half wl-player-lower" style={{ opacity: q }} inert={q === 0}>
-        <div className="wl-player-transport">
-          <TransportButton icon="skip_previous" label="Previous" onClick={() => step(previousStation)} />
-          <div
-            className="wl-player-circle"
-            style={{ width: scaleWidth(63), height: scaleHeight(63), background: theme.primary }}
-          >
-            <PlayPauseToggle logValue={true} />
-          </div>
-          <TransportButton icon="skip_next" label="Next" onClick={() => step(nextStation)} />
-        </div>
+        <ExpandedTransport />
         <div className="wl-player-social">
           <div className="wl-player-social-part">
-            <NetworkWidget />
+            <SocialLinks />
           </div>
           <div className="wl-player-social-part">
+            {/* A new banner on every build of this block, so on every step of a drag. */}
             <BannerSlot height="100%" />
           </div>
         </div>

@@ -136,12 +136,13 @@ export function MiniPlayer(props: MiniPlayerProps) {
   useEffect(() => props.controller?.attach(animateTo), [props.controller, animateTo]);
 
   // The area's height bounds the maximum; a panel resting at the top follows it.
-  useLayoutEffect(() => {
+  // Measured by the observer, after layout and before paint: a mount forces no layout of its own.
+  useEffect(() => {
     const element = area.current;
     if (!element) return;
-    const measure = () => setAreaHeight(element.clientHeight || Number.POSITIVE_INFINITY);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(([entry]) => {
+      setAreaHeight(entry?.contentRect.height || Number.POSITIVE_INFINITY);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
