@@ -1,5 +1,9 @@
 import { createRoot } from 'react-dom/client';
+import { AppTranslations } from '../src/languages/language_translation';
+import { configureTranslations, isRightToLeft, setLocale, useLocale } from '../src/platform/i18n';
 import { browserHistory, NavigatorView, navigator } from '../src/platform/navigator';
+import { useScreenSize, watchScreenSize } from '../src/platform/scaling';
+import { themeSwitcher, useTheme } from '../src/platform/theme';
 import {
   DeviceOrientation,
   VideoControlsController,
@@ -15,7 +19,9 @@ import { Routes } from '../src/routes/routes';
  * Drives the video layer alone. `?engine=hls.js` forces hls.js; the tests call
  * `videoHarness.show(url, kind)` and `videoHarness.release()` and read the state back.
  * `?route=<name>` instead opens one of the app's routes by its name, alone, on the real
- * navigator and route table (the app itself opens "/videoStreamingScreen" from no control).
+ * navigator and route table (the app itself opens "/videoStreamingScreen" from no control),
+ * in a root drawn as the app's is: the stored theme, the app's texts in `?lang=` (English by
+ * default) and its direction, the phone column's width.
  */
 declare global {
   interface Window {
@@ -43,11 +49,33 @@ const defaults: VideoControlsOptions = {
   deviceOrientationsAfterFullScreen: Object.values(DeviceOrientation),
 };
 
-const root = createRoot(document.getElementById('player') as HTMLElement);
+function RouteRoot() {
+  const { width } = useScreenSize();
+  const theme = useTheme();
+  const { languageCode } = useLocale();
+  return (
+    <div
+      className="wl-app"
+      dir={isRightToLeft(languageCode) ? 'rtl' : 'ltr'}
+      style={{ width, background: theme.background }}
+    >
+      <NavigatorView navigator={navigator} />
+    </div>
+  );
+}
+
+const host = document.getElementById('player') as HTMLElement;
+const root = createRoot(host);
 const route = params.get('route');
 if (route) {
+  await import('../src/app/global.css');
+  host.id = 'root';
+  watchScreenSize();
+  themeSwitcher.restore();
+  configureTranslations(AppTranslations.keys, { languageCode: 'en', countryCode: 'US' });
+  setLocale(params.get('lang') ?? 'en');
   navigator.start(Routes.list, route, browserHistory());
-  root.render(<NavigatorView navigator={navigator} />);
+  root.render(<RouteRoot />);
 }
 let current: { player: VideoPlayerController; controls: VideoControlsController } | undefined;
 let generation = 0;

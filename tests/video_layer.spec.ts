@@ -40,6 +40,28 @@ for (const engine of ['native', 'hls.js'] as const) {
       await expectFramesToAdvance(page);
     });
 
+    test('shows a spinner while the stream loads, then the picture without it', async ({ page }) => {
+      await open(page, engine);
+      let answer = () => {};
+      const held = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      await page.route(`**${live}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await show(page, live);
+      const player = page.locator('.wl-video');
+      await expect(player.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      await expect(player).toHaveAttribute('data-status', 'loading');
+      await expect(player.getByRole('alert')).toHaveCount(0);
+
+      answer();
+      await expectFramesToAdvance(page);
+      await expect(player).toHaveAttribute('data-status', 'ready');
+      await expect(player.getByRole('progressbar')).toHaveCount(0);
+    });
+
     test('release, and a new source, stop every request for the old stream', async ({ page }) => {
       const requests = watchVideoRequests(page);
       await open(page, engine);
@@ -91,7 +113,10 @@ for (const engine of ['native', 'hls.js'] as const) {
       expect(requests.paths).toEqual([]);
     });
 
-    test('a stream answering 404 shows the error over the picture', async ({ page }) => {
+    test('a stream answering 404 shows the error over the picture, and is not asked again', async ({
+      page,
+    }) => {
+      const requests = watchVideoRequests(page);
       await open(page, engine);
       await show(page, '/demo/video/missing/index.m3u8');
       const alert = page.getByRole('alert');
@@ -99,6 +124,9 @@ for (const engine of ['native', 'hls.js'] as const) {
       if (engine === 'hls.js') await expect(alert).toContainText('The stream answered 404');
       await expect(page.locator('.wl-video')).toHaveAttribute('data-status', 'error');
       await expect(page.getByRole('button', { name: 'Play' })).toBeDisabled();
+      const failed = requests.mark();
+      await page.waitForTimeout(quietPeriodMs);
+      expect(requests.since(failed)).toEqual([]);
       // The page goes on: another stream plays in its place.
       await show(page, live);
       await expectFramesToAdvance(page);

@@ -12,19 +12,36 @@ declare global {
 
 /**
  * Headless Chromium has the Fullscreen and Wake Lock APIs but refuses every orientation
- * lock, so orientation requests go to a recording stand-in at the platform's edge; the
- * real wake locks are watched as they are granted.
+ * lock. `granted` puts a stand-in that grants every lock at the platform's edge; `browser`
+ * leaves the browser's own answer and records it ("refused landscape" for a refusal).
+ * Either way the requests are kept in order ('any' for an unlock), and the real wake locks
+ * are watched as they are granted.
  */
-export async function watchScreenPlatform(page: Page) {
-  await page.addInitScript(() => {
+export async function watchScreenPlatform(page: Page, orientation: 'granted' | 'browser' = 'granted') {
+  await page.addInitScript((orientation) => {
     const requests: string[] = [];
     window.orientationRequests = requests;
-    Object.assign(screen.orientation, {
-      lock: async (lock: string) => {
-        requests.push(lock);
+    // The DOM library does not type `lock`.
+    const own = screen.orientation as ScreenOrientation & { lock(lock: string): Promise<void> };
+    const lock = own.lock.bind(own);
+    const unlock = own.unlock.bind(own);
+    Object.assign(own, {
+      lock: async (wanted: string) => {
+        if (orientation === 'granted') {
+          requests.push(wanted);
+          return;
+        }
+        try {
+          await lock(wanted);
+          requests.push(wanted);
+        } catch (error) {
+          requests.push(`refused ${wanted}`);
+          throw error;
+        }
       },
       unlock: () => {
         requests.push('any');
+        if (orientation === 'browser') unlock();
       },
     });
     const locks: WakeLockSentinel[] = [];
@@ -35,7 +52,38 @@ export async function watchScreenPlatform(page: Page) {
       locks.push(sentinel);
       return sentinel;
     };
-  });
+  }, orientation);
+}
+
+/** Wake locks granted to the page and not yet released. */
+export const heldWakeLocks = (page: Page) =>
+  page.evaluate(() => window.wakeLocks.filter((lock) => !lock.released).length);
+
+/**
+ * A page that may not go full screen itself, as on an iPhone: no Fullscreen API, and,
+ * with `presentation`, the video element's own full-screen presentation, which the
+ * system leaves on its Done button (`webkitExitFullscreen` here).
+ */
+export async function withoutFullscreenApi(page: Page, presentation: boolean) {
+  await page.addInitScript((presentation) => {
+    Object.defineProperty(Document.prototype, 'fullscreenEnabled', { get: () => false });
+    if (!presentation) return;
+    type Presented = HTMLVideoElement & { webkitDisplayingFullscreen?: boolean };
+    Object.assign(HTMLVideoElement.prototype, {
+      webkitEnterFullscreen(this: Presented) {
+        // As Safari does before the first frame's size is known.
+        if (this.readyState < HTMLMediaElement.HAVE_METADATA) {
+          throw new DOMException('The video is not ready', 'InvalidStateError');
+        }
+        this.webkitDisplayingFullscreen = true;
+        this.dispatchEvent(new Event('webkitbeginfullscreen'));
+      },
+      webkitExitFullscreen(this: Presented) {
+        this.webkitDisplayingFullscreen = false;
+        this.dispatchEvent(new Event('webkitendfullscreen'));
+      },
+    });
+  }, presentation);
 }
 
 /** Every request the page makes for the demo video streams, in order, by path. */

@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { openPastSplash, shell } from './shell_app.ts';
+import { openPastSplash, seedStorage, shell } from './shell_app.ts';
 import {
   expectFramesToAdvance,
+  heldWakeLocks,
   quietPeriodMs,
   watchScreenPlatform,
   watchVideoRequests,
+  withoutFullscreenApi,
 } from './video_support.ts';
 
 const captions = [
@@ -48,38 +50,6 @@ test('the video tab lists the five cards in catalogue order, with no player at f
   expect(covers).toEqual([true, true, true, true, true]);
 });
 
-test('a card opens the player above the list and plays by itself; another card switches it', async ({
-  page,
-}) => {
-  const requests = watchVideoRequests(page);
-  await openVideoTab(page);
-  const listHeight = await shell(page)
-    .getByRole('list', { name: 'Videos' })
-    .evaluate((list) => list.clientHeight);
-
-  await card(page, 2).click();
-  await expectFramesToAdvance(page);
-  const playerBox = await player(page).boundingBox();
-  const firstCard = await card(page, 1).boundingBox();
-  expect(playerBox && firstCard && playerBox.y + playerBox.height <= firstCard.y + 1).toBe(true);
-  expect(playerBox && Math.abs(playerBox.width / playerBox.height - 16 / 9)).toBeLessThan(0.02);
-  expect(
-    await shell(page)
-      .getByRole('list', { name: 'Videos' })
-      .evaluate((list) => list.clientHeight),
-  ).toBeLessThan(listHeight);
-  await expect(player(page).getByText('LIVE', { exact: true })).toBeVisible();
-  expect(streamsAsked(requests.paths)).toEqual(['two']);
-
-  const switched = requests.mark();
-  await card(page, 4).click();
-  await expectFramesToAdvance(page);
-  // The old player is gone: nothing more for card 2's stream.
-  await page.waitForTimeout(500);
-  expect(streamsAsked(requests.since(switched))).toEqual(['four']);
-  await expect(page.locator('video')).toHaveCount(1);
-});
-
 test('card 3 then card 5, the same address, leaves the running player untouched', async ({ page }) => {
   await openVideoTab(page);
   await card(page, 3).click();
@@ -103,6 +73,39 @@ for (const engine of ['native', 'hls.js'] as const) {
           window.wavelarkVideoEngine = 'hls.js';
         });
       }
+    });
+
+    test('a card opens the player above the list and plays by itself; another card switches it', async ({
+      page,
+    }) => {
+      const requests = watchVideoRequests(page);
+      await openVideoTab(page);
+      const listHeight = await shell(page)
+        .getByRole('list', { name: 'Videos' })
+        .evaluate((list) => list.clientHeight);
+
+      await card(page, 2).click();
+      await expectFramesToAdvance(page);
+      await expect(player(page)).toHaveAttribute('data-path', engine);
+      const playerBox = await player(page).boundingBox();
+      const firstCard = await card(page, 1).boundingBox();
+      expect(playerBox && firstCard && playerBox.y + playerBox.height <= firstCard.y + 1).toBe(true);
+      expect(playerBox && Math.abs(playerBox.width / playerBox.height - 16 / 9)).toBeLessThan(0.02);
+      expect(
+        await shell(page)
+          .getByRole('list', { name: 'Videos' })
+          .evaluate((list) => list.clientHeight),
+      ).toBeLessThan(listHeight);
+      await expect(player(page).getByText('LIVE', { exact: true })).toBeVisible();
+      expect(streamsAsked(requests.paths)).toEqual(['two']);
+
+      const switched = requests.mark();
+      await card(page, 4).click();
+      await expectFramesToAdvance(page);
+      // The old player is gone: nothing more for card 2's stream.
+      await page.waitForTimeout(500);
+      expect(streamsAsked(requests.since(switched))).toEqual(['four']);
+      await expect(page.locator('video')).toHaveCount(1);
     });
 
     test('closing stops and releases the player; the same card then starts again', async ({ page }) => {
@@ -167,12 +170,14 @@ test('full screen shows the picture in landscape and keeps the screen awake unti
   page,
 }) => {
   await watchScreenPlatform(page);
-  const heldLocks = () => page.evaluate(() => window.wakeLocks.filter((lock) => !lock.released).length);
+  const heldLocks = () => heldWakeLocks(page);
   const orientations = () => page.evaluate(() => window.orientationRequests);
 
   await openVideoTab(page);
   await card(page, 2).click();
   await expectFramesToAdvance(page);
+  // Playing in the page keeps nothing awake; only full screen does.
+  expect(await page.evaluate(() => window.wakeLocks.length)).toBe(0);
   await player(page).getByRole('button', { name: 'Full screen' }).click();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement?.className)).toBe('wl-video');
   await expect.poll(heldLocks).toBe(1);
@@ -188,6 +193,65 @@ test('full screen shows the picture in landscape and keeps the screen awake unti
   await expectFramesToAdvance(page);
 });
 
+test.describe('full screen on other platforms, on the live video screen', () => {
+  const liveScreen = (page: Page) => page.locator('[data-route="/videoStreamingScreen"]');
+
+  async function openLiveScreen(page: Page) {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/harness/video.html?route=/videoStreamingScreen');
+    await expectFramesToAdvance(page);
+    return errors;
+  }
+
+  test('a device that refuses orientation locks still goes full screen, quietly', async ({ page }) => {
+    await watchScreenPlatform(page, 'browser');
+    const errors = await openLiveScreen(page);
+    await liveScreen(page).getByRole('button', { name: 'Full screen' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.className)).toBe('wl-video');
+    await expect.poll(() => heldWakeLocks(page)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.orientationRequests)).toEqual(['refused landscape']);
+
+    await liveScreen(page).getByRole('button', { name: 'Exit full screen' }).click();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBe(null);
+    await expect.poll(() => heldWakeLocks(page)).toBe(0);
+    await expect(liveScreen(page).getByRole('button', { name: 'Full screen' })).toBeVisible();
+    await expectFramesToAdvance(page);
+    expect(errors).toEqual([]);
+  });
+
+  test("on an iPhone the element's own presentation is used, awake until Done", async ({ page }) => {
+    await watchScreenPlatform(page);
+    await withoutFullscreenApi(page, true);
+    const errors = await openLiveScreen(page);
+    const presented = () =>
+      page
+        .locator('video')
+        .evaluate((video) => (video as { webkitDisplayingFullscreen?: boolean }).webkitDisplayingFullscreen);
+
+    await liveScreen(page).getByRole('button', { name: 'Full screen' }).click();
+    await expect.poll(presented).toBe(true);
+    expect(await page.evaluate(() => document.fullscreenElement)).toBe(null);
+    await expect.poll(() => heldWakeLocks(page)).toBe(1);
+    expect(await page.evaluate(() => window.orientationRequests)).toEqual(['landscape']);
+
+    // The system's Done button.
+    await page
+      .locator('video')
+      .evaluate((video) => (video as unknown as { webkitExitFullscreen(): void }).webkitExitFullscreen());
+    await expect.poll(() => heldWakeLocks(page)).toBe(0);
+    expect(await page.evaluate(() => window.orientationRequests)).toEqual(['landscape', 'portrait', 'any']);
+    await expect(liveScreen(page).getByRole('button', { name: 'Full screen' })).toBeEnabled();
+    expect(errors).toEqual([]);
+  });
+
+  test('where the page cannot go full screen at all, the button is disabled', async ({ page }) => {
+    await withoutFullscreenApi(page, false);
+    await openLiveScreen(page);
+    await expect(liveScreen(page).getByRole('button', { name: 'Full screen' })).toBeDisabled();
+  });
+});
+
 test('"/videoStreamingScreen" shows "Video Streaming" and plays the live stream with live controls', async ({
   page,
 }) => {
@@ -200,4 +264,25 @@ test('"/videoStreamingScreen" shows "Video Streaming" and plays the live stream 
   await expect(screen.getByRole('slider')).toHaveCount(0);
   await expect(screen.getByRole('button', { name: 'Mute' })).toBeVisible();
   expect(streamsAsked(requests.paths)).toEqual(['live']);
+});
+
+test.describe('the live video screen in every theme and language', () => {
+  for (const [themeId, lang, appBar] of [
+    ['0', 'ar', 'rgb(34, 193, 195)'],
+    ['1', 'bn', 'rgb(35, 37, 54)'],
+    ['1', 'es', 'rgb(35, 37, 54)'],
+  ] as const) {
+    test(`theme ${themeId}, ${lang}: the title reads "Video Streaming" on the primary colour`, async ({
+      page,
+    }) => {
+      await seedStorage(page, { selectedThemeId: themeId });
+      await page.goto(`/harness/video.html?route=/videoStreamingScreen&lang=${lang}`);
+      const screen = page.locator('[data-route="/videoStreamingScreen"]');
+      await expect(screen.getByRole('heading')).toHaveText('Video Streaming');
+      expect(await screen.locator('header').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+        appBar,
+      );
+      await expect(screen.getByText('LIVE', { exact: true })).toBeVisible();
+    });
+  }
 });
