@@ -133,7 +133,7 @@ test.describe('rating dialog', () => {
     expect(names).toEqual(['Live Chat With RJ', 'About Us', 'Settings', 'Share', 'Rate Us']);
     await expect(menu.getByRole('button', { name: 'Rate Us' })).toBeFocused();
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Wavelark' });
     await expect(dialog).toBeVisible();
     // Close, then the stars (arrows move the rating), the comment, Submit.
     await page.keyboard.press('Tab');

@@ -4,6 +4,7 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -83,13 +84,20 @@ function Page({ navigator, entry, shown, active, canPop }: PageProps) {
 
 function Dialog({ navigator, entry, active }: { navigator: Navigator; entry: DialogEntry; active: boolean }) {
   const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useEffect(() => {
     const before = document.activeElement;
+    // A dialog is announced by its own heading, so every dialog has a name without each caller giving one.
+    const heading = box.current?.querySelector('h1, h2, h3');
+    if (heading) {
+      heading.id ||= titleId;
+      box.current?.setAttribute('aria-labelledby', heading.id);
+    }
     box.current?.focus();
     return () => {
       if (before instanceof HTMLElement) before.focus();
     };
-  }, []);
+  }, [titleId]);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
       event.stopPropagation();
