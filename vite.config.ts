@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), pwaPlugin()],
   build: {
     target: 'es2022',
+    // hls.js is one chunk of about 580 kB, loaded only when a stream needs it.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
