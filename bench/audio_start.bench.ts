@@ -2,12 +2,18 @@
  * Time from the engine's "open" with auto-start to the first "player.isPlaying" true on the
  * local demo stream, beside a bare <audio src> element's time to "playing" on the same
  * stream, interleaved in the same page and run (aim: ratio under 1.2).
+ *
+ * Both sides get the same warm-up and the same element state: the host keeps one element
+ * per player and empties it on stop, so the bare side keeps one element and empties it too.
+ * The machine's load drifts while a run goes on; the order alternates so drift falls on
+ * both alike, and the spread is printed so a noisy run shows itself.
  */
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 
-const rounds = 31;
+const warmUps = 5;
+const rounds = 61;
 const ratioAim = 1.2;
 const stream = '/demo/radio/stream.mp3';
 
@@ -24,10 +30,17 @@ function throughHost(page: Page, url: string): Promise<number> {
   }, url);
 }
 
+declare global {
+  interface Window {
+    benchBareElement?: HTMLAudioElement;
+  }
+}
+
 /** A bare element on the same stream, as a page without the app would play it. */
 function bareElement(page: Page, url: string): Promise<number> {
   return page.evaluate(async (address) => {
-    const element = new Audio();
+    window.benchBareElement ??= new Audio();
+    const element = window.benchBareElement;
     const start = performance.now();
     const playing = new Promise<number>((done) =>
       element.addEventListener('playing', () => done(performance.now()), { once: true }),
@@ -41,10 +54,13 @@ function bareElement(page: Page, url: string): Promise<number> {
   }, url);
 }
 
-const median = (values: number[]) => {
+const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
+  return sorted[Math.floor((sorted.length - 1) * q)] as number;
 };
+const median = (values: number[]) => quantile(values, 0.5);
+const spread = (values: number[]) =>
+  `quartiles ${quantile(values, 0.25).toFixed(1)}..${quantile(values, 0.75).toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   const server = await startServer();
@@ -54,9 +70,11 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => console.log('PAGEERROR', error.message));
     await page.goto(`${server.url}/harness/audio.html`);
     await page.waitForFunction(() => window.audioHarness !== undefined);
-    // Warm both up (hls.js is not involved; the host's chunk and the stream path are).
-    await throughHost(page, `${stream}?warm=host`);
-    await bareElement(page, `${server.url}${stream}?warm=bare`);
+    // Warm both up alike: the host's chunk and code paths, the element and the stream route.
+    for (let round = 0; round < warmUps; round++) {
+      await throughHost(page, `${stream}?warm=host${round}`);
+      await bareElement(page, `${server.url}${stream}?warm=bare${round}`);
+    }
     const host: number[] = [];
     const bare: number[] = [];
     for (let round = 0; round < rounds; round++) {
@@ -72,9 +90,11 @@ async function main(): Promise<void> {
     const hostMs = median(host);
     const bareMs = median(bare);
     const ratio = hostMs / bareMs;
-    console.log(`bare <audio src> to "playing": ${bareMs.toFixed(1)} ms median of ${rounds} (baseline)`);
     console.log(
-      `"open" with auto-start to "player.isPlaying" true: ${hostMs.toFixed(1)} ms median of ${rounds}`,
+      `bare <audio src> to "playing": ${bareMs.toFixed(1)} ms median of ${rounds}, ${spread(bare)} (baseline)`,
+    );
+    console.log(
+      `"open" with auto-start to "player.isPlaying" true: ${hostMs.toFixed(1)} ms median of ${rounds}, ${spread(host)}`,
     );
     console.log(`ratio: ${ratio.toFixed(2)} (aim < ${ratioAim})`);
     if (ratio >= ratioAim) {

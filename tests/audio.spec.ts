@@ -115,11 +115,13 @@ test('a start the autoplay policy refuses waits for the listener, whose tap play
   try {
     const page = await browser.newPage({ baseURL: server.url });
     // Opened by the page itself as it loads: a test's own calls would count as a user gesture.
-    await openHarness(page, `?open=${encodeURIComponent('/demo/radio/stream.mp3')}`);
+    await openHarness(page, `?open=${encodeURIComponent('/demo/radio/stream.mp3?key=autoplay')}`);
     await expect
       .poll(() => logs(page))
       .toContain("log: The browser's autoplay policy refused to start playback; the next play starts it");
     expect((await engineState(page)).isPlaying).toBe(false);
+    // Waiting for the tap holds no connection to the station.
+    await expect.poll(() => serverStats(server, 'autoplay')).toMatchObject({ open: 0 });
     await page.getByRole('button', { name: 'Play' }).click();
     await expectPlaying(page);
   } finally {

@@ -89,13 +89,21 @@ function setup(documents: Record<string, Doc> = {}, options: { refusePlay?: bool
   const elements: FakeElement[] = [];
   const session = new FakeSession();
   const fetched: string[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   let online = true;
   const onlineListeners: (() => void)[] = [];
-  const fetchFake = (async (input: string) => {
+  const fetchFake = (async (input: string, init?: RequestInit) => {
     fetched.push(input);
+    signals.push(init?.signal ?? undefined);
     const doc = documents[input];
     if (!doc) throw new TypeError('Failed to fetch');
-    if (doc === 'later') return new Promise<Response>((answer) => later.push(answer));
+    if (doc === 'later') {
+      // As a real fetch: pending until answered, rejected when its signal aborts.
+      return new Promise<Response>((answer, refuse) => {
+        later.push(answer);
+        init?.signal?.addEventListener('abort', () => refuse(init.signal?.reason));
+      });
+    }
     return new Response(doc.body, { status: doc.status ?? 200, headers: { 'content-type': doc.type } });
   }) as typeof fetch;
   const host = new AudioHost(messenger, {
@@ -138,6 +146,7 @@ function setup(documents: Record<string, Doc> = {}, options: { refusePlay?: bool
   return {
     session,
     fetched,
+    signals,
     later,
     send,
     open,
@@ -386,8 +395,11 @@ describe('playing a live stream', () => {
     expect(find(events, 'log')).toEqual([
       "The browser's autoplay policy refused to start playback; the next play starts it",
     ]);
+    // Waiting for the tap costs no data.
+    expect(element().src).toBe('');
     element().refusePlay = false;
     await send('play', { id });
+    expect(element().src).toBe(`${base}live.mp3`);
     expect(element().paused).toBe(false);
   });
 });
@@ -408,6 +420,7 @@ describe('one open at a time', () => {
     await open('one.mp3');
     await open('two.mp3');
     element().fire('playing');
+    await settle();
     expect(session.metadata).not.toBeNull();
     expect(element().src).toBe(`${base}two.mp3`);
     await send('stop', { id, removeNotification: true });
@@ -419,6 +432,20 @@ describe('one open at a time', () => {
 });
 
 describe('failing to start', () => {
+  it('cancels the check of a failed start on stop, so a play after it is not failed by its answer', async () => {
+    const { open, send, element, take, signals, later } = setup({ [`${base}gone.mp3`]: 'later' });
+    await open('gone.mp3');
+    element().fire('error', { error: { code: 4, message: 'Format error' } });
+    await settle();
+    await send('stop', { id, removeNotification: true });
+    await send('play', { id });
+    later[0]?.(new Response('x', { status: 404 }));
+    await settle();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
+    expect(element().src).toBe(`${base}gone.mp3`);
+    expect(find(take(), 'player.error')).toEqual([]);
+  });
+
   it.each([
     ['a missing stream', 404, 'network', `${base}gone.mp3 could not be played: the server answered 404`],
     ['a stream that is not audio', 200, 'player', `${base}gone.mp3 could not be played: Format error`],
@@ -504,6 +531,7 @@ describe('the media notification', () => {
     expect(session.metadata).toBeNull();
     element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
     element().fire('playing');
+    await settle();
     expect(session.metadata).toEqual({
       title: 'channel two',
       album: 'The album',
@@ -534,6 +562,7 @@ describe('the media notification', () => {
     const { open, session, element } = setup();
     await open('live.mp3');
     element().fire('playing');
+    await settle();
     expect([...session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
   });
 

@@ -71,8 +71,11 @@ interface Session {
   sentDurationMs?: number;
   everPlayed: boolean;
   attached: boolean;
-  /** Cancels the fetches and hls.js of the current attachment. */
-  abort: AbortController;
+  /**
+   * Marks the current attachment and cancels its fetches: one is made only for an
+   * attachment that has to wait, so a direct stream costs none.
+   */
+  attachment?: AbortController;
   hls?: HlsPlayback;
   /** A live stream's position goes on across reconnects instead of starting again at 0. */
   positionBaseMs: number;
@@ -97,6 +100,8 @@ export class HostPlayer {
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the element's time last moved on: a stream still playing from its buffer is not stalled. */
   private advancedAt = 0;
+  /** The stall watch's last sign of life: its start, or data arriving. */
+  private aliveAt = 0;
   private lastTime = 0;
   private reported: { isPlaying?: boolean; isBuffering?: boolean; positionMs?: number } = {};
   private readonly element: MediaElement;
@@ -137,7 +142,6 @@ export class HostPlayer {
       address: this.addressOf(request),
       everPlayed: false,
       attached: false,
-      abort: new AbortController(),
       positionBaseMs: 0,
     };
     this.intent = request.autoStart ? 'play' : 'pause';
@@ -264,25 +268,33 @@ export class HostPlayer {
       return;
     }
     this.detach(session);
-    session.abort = new AbortController();
-    const signal = session.abort.signal;
+    // A direct stream goes to the element at once, without a turn of the event loop.
+    session.stream ??= directStream(session.address);
+    const direct = session.stream;
+    if (direct && !(direct.hls && this.needsHlsJs())) {
+      this.element.src = direct.url;
+      this.playElement();
+      this.attached(session);
+      return;
+    }
+    const attachment = new AbortController();
+    session.attachment = attachment;
+    const signal = attachment.signal;
+    const still = () => current() && session.attachment === attachment && !signal.aborted;
     try {
-      // A direct stream goes to the element at once, without a turn of the event loop.
-      session.stream ??=
-        directStream(session.address) ??
-        (await resolveStream(session.address, {
-          fetch: this.env.fetch,
-          signal,
-          log: (line) => this.log(line),
-          timeoutMs: this.env.readTimeoutMs,
-        }));
-      if (!current() || signal.aborted) return;
+      session.stream ??= await resolveStream(session.address, {
+        fetch: this.env.fetch,
+        signal,
+        log: (line) => this.log(line),
+        timeoutMs: this.env.readTimeoutMs,
+      });
+      if (!still()) return;
       const stream = session.stream;
-      if (stream.hls && (this.env.forceHlsJs || this.element.canPlayType(hlsMimeType) === '')) {
+      if (stream.hls && this.needsHlsJs()) {
         const hls = await attachHlsJs(this.element, stream.url, this.env.loadHls, (failure) => {
           if (generation === this.generation && session.hls === hls) this.onHlsFailure(session, failure);
         });
-        if (!current() || signal.aborted) {
+        if (!still()) {
           hls.destroy();
           return;
         }
@@ -291,23 +303,33 @@ export class HostPlayer {
         this.element.src = stream.url;
       }
     } catch (error) {
-      if (isAbort(error) || !current()) return;
+      if (isAbort(error) || !still()) return;
       const failure = error instanceof HostError ? error : new HostError('player', String(error));
       // Opened in a tunnel: wait for the network as a dropped stream would.
       if (failure.type === 'network' && !this.env.network.online()) this.drop(session, failure.message);
       else this.fail(failure);
       return;
     }
+    this.playElement();
+    this.attached(session);
+  }
+
+  private needsHlsJs(): boolean {
+    return this.env.forceHlsJs || this.element.canPlayType(hlsMimeType) === '';
+  }
+
+  /** The element has the stream and was asked to play: watch it until sound comes. */
+  private attached(session: Session): void {
     session.attached = true;
     this.applyLoop();
     this.armStallWatch();
-    this.playElement();
   }
 
   /** Lets go of the stream's connection (and hls.js), keeping what the session knows. */
   private detach(session: Session): void {
     this.clearStallWatch();
-    session.abort.abort(new DOMException('released', 'AbortError'));
+    session.attachment?.abort(new DOMException('released', 'AbortError'));
+    session.attachment = undefined;
     session.hls?.destroy();
     session.hls = undefined;
     if (session.attached) {
@@ -332,6 +354,9 @@ export class HostPlayer {
       if (error instanceof Error && error.name === 'NotAllowedError') {
         this.intent = 'pause';
         this.clearStallWatch();
+        // Live radio waiting for a tap holds no connection, as when paused.
+        const session = this.session;
+        if (session && session.live !== false) this.detach(session);
         this.reportBuffering(false);
         this.reportPlaying(false);
         this.log("The browser's autoplay policy refused to start playback; the next play starts it");
@@ -358,7 +383,7 @@ export class HostPlayer {
         break;
       case 'progress':
         // Data is arriving: a slow stream is not a stalled one.
-        if (this.stallTimer !== undefined) this.armStallWatch();
+        if (this.stallTimer !== undefined) this.aliveAt = this.env.now();
         break;
       case 'playing':
         if (element.paused) return;
@@ -368,9 +393,14 @@ export class HostPlayer {
         this.clearStallWatch();
         this.reportBuffering(false);
         this.reportPlaying(true);
-        this.showNotification(session);
-        this.env.notification.nowPlaying?.playing(true);
-        this.updatePositionState();
+        // The app hears first (its delivery is queued already); the notification fills in
+        // right after, in the same turn, unless a command moved the player on meanwhile.
+        queueMicrotask(() => {
+          if (this.session !== session || !session.attached || this.intent !== 'play') return;
+          this.showNotification(session);
+          this.env.notification.nowPlaying?.playing(true);
+          this.updatePositionState();
+        });
         break;
       case 'timeupdate':
         if (element.currentTime !== this.lastTime) {
@@ -442,10 +472,13 @@ export class HostPlayer {
   }
 
   private async diagnose(session: Session, reason: string): Promise<void> {
-    const generation = this.generation;
     const url = session.stream?.url ?? '';
-    const answer = await probe(this.env.fetch, url, this.env.readTimeoutMs);
-    if (generation !== this.generation || this.session !== session) return;
+    // The probe belongs to this attachment: a stop or a new open cancels it like any fetch.
+    const probing = new AbortController();
+    session.attachment = probing;
+    const answer = await probe(this.env.fetch, url, this.env.readTimeoutMs, probing.signal);
+    if (this.session !== session || session.attachment !== probing) return;
+    session.attachment = undefined;
     if (answer.status !== undefined && answer.status >= 400 && answer.status < 500) {
       this.fail(
         new HostError(
@@ -550,18 +583,22 @@ export class HostPlayer {
     this.send('player.error', { type: error.type, message: error.message });
   }
 
+  /** Starts the stall watch, or restarts its window: one timer serves every restart. */
   private armStallWatch(): void {
-    this.clearStallWatch();
-    const session = this.session;
+    this.aliveAt = this.env.now();
+    if (this.stallTimer === undefined) this.checkStallIn(this.env.stallTimeoutMs);
+  }
+
+  private checkStallIn(delayMs: number): void {
     this.stallTimer = setTimeout(() => {
       this.stallTimer = undefined;
-      if (!session || this.session !== session || this.intent !== 'play') return;
-      if (!this.element.paused && this.env.now() - this.advancedAt < this.env.stallTimeoutMs) {
-        this.armStallWatch();
-        return;
-      }
-      this.drop(session, `no data for ${this.env.stallTimeoutMs / 1000} s`);
-    }, this.env.stallTimeoutMs);
+      const session = this.session;
+      if (!session?.attached || this.intent !== 'play') return;
+      const alive = Math.max(this.aliveAt, this.element.paused ? 0 : this.advancedAt);
+      const quietMs = this.env.now() - alive;
+      if (quietMs < this.env.stallTimeoutMs) this.checkStallIn(this.env.stallTimeoutMs - quietMs);
+      else this.drop(session, `no data for ${this.env.stallTimeoutMs / 1000} s`);
+    }, delayMs);
   }
 
   private clearStallWatch(): void {
@@ -571,7 +608,9 @@ export class HostPlayer {
 
   private applyLoop(): void {
     // Looping an endless stream would make the element seek back into nothing when it drops.
-    this.element.loop = this.loop && this.session?.live === false;
+    const loop = this.loop && this.session?.live === false;
+    // Writing the attribute costs the page a DOM change even when it stays the same.
+    if (this.element.loop !== loop) this.element.loop = loop;
   }
 
   private updatePositionState(): void {
@@ -620,8 +659,11 @@ async function probe(
   fetchFn: typeof fetch,
   url: string,
   timeoutMs: number,
+  signal: AbortSignal,
 ): Promise<{ status?: number; statusText: string }> {
   const controller = new AbortController();
+  const cancel = () => controller.abort(signal.reason);
+  signal.addEventListener('abort', cancel, { once: true });
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetchFn(url, { signal: controller.signal, credentials: 'omit' });
@@ -631,5 +673,6 @@ async function probe(
     return { statusText: '' };
   } finally {
     clearTimeout(timer);
+    signal.removeEventListener('abort', cancel);
   }
 }
