@@ -406,10 +406,11 @@ describe('playing a live stream', () => {
 
 describe('one open at a time', () => {
   it('ignores a playlist that answers after a newer open', async () => {
-    const { open, element, later } = setup({ [`${base}slow.m3u`]: 'later' });
+    const { open, element, later, signals } = setup({ [`${base}slow.m3u`]: 'later' });
     // The first station's playlist answers late; the listener has tapped another by then.
     await open('slow.m3u');
     await open('fast.mp3');
+    expect(signals[0]?.aborted).toBe(true);
     later[0]?.(new Response('old.mp3', { headers: { 'content-type': 'audio/x-mpegurl' } }));
     await settle();
     expect(element().src).toBe(`${base}fast.mp3`);
