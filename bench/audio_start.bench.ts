@@ -6,14 +6,15 @@
  * Both sides get the same warm-up and the same element state: the host keeps one element
  * per player and empties it on stop, so the bare side keeps one element and empties it too.
  * The machine's load drifts while a run goes on; the order alternates so drift falls on
- * both alike, and the spread is printed so a noisy run shows itself.
+ * both alike, enough rounds keep the medians steady, and the spread is printed so a noisy
+ * run shows itself.
  */
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 
 const warmUps = 5;
-const rounds = 61;
+const rounds = 101;
 const ratioAim = 1.2;
 const stream = '/demo/radio/stream.mp3';
 
