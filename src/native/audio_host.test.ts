@@ -567,11 +567,18 @@ describe('the media notification', () => {
     expect([...session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
   });
 
-  it('keeps the notification on a stop that does not remove it', async () => {
+  it.each([
+    ['a stop that does not remove it', 'live.mp3', Number.POSITIVE_INFINITY, 'stop'],
+    ['a pause of a file', 'song.mp3', 215, 'pause'],
+  ] as const)('keeps the notification, paused, on %s', async (_, path, duration, command) => {
     const { open, send, session, element } = setup();
-    await open('live.mp3');
+    await open(path);
+    element().fire('durationchange', { duration });
     element().fire('playing');
-    await send('stop', { id, removeNotification: false });
+    await settle();
+    expect(session.state).toBe('playing');
+    if (command === 'stop') await send('stop', { id, removeNotification: false });
+    else await send('pause', { id });
     expect(session.metadata?.title).toBe('channel one');
     expect(session.state).toBe('paused');
   });

@@ -189,6 +189,7 @@ export class HostPlayer {
     else this.element.pause();
     this.reportBuffering(false);
     this.reportPlaying(false);
+    if (this.env.notification.owner === this) this.env.notification.nowPlaying?.playing(false);
   }
 
   stop(removeNotification: boolean): void {
