@@ -40,7 +40,8 @@ export async function openPastSplash(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(splash(page).getByText('Version 3.1.0')).toBeVisible();
   await page.clock.runFor(3100);
-  await expect(shell(page)).toBeVisible();
+  // The route's section shows before its screen's code has arrived; wait for the screen itself.
+  await expect(shell(page).getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
 }
 
 export const settingsScreen = (page: Page) => page.locator('[data-route="/settingsScreen"]');
