@@ -1,10 +1,11 @@
 /**
  * Radio listening: (a) the time from a tap on a station's play button to the media element's
  * `playing`, beside a bare `<audio>` started by a tap on the same local stream, interleaved in
- * this run (aim: ratio under 1.3); (b) the frames of a drag of the mini player from its
- * minimum to its maximum in 60 steps under 4× CPU throttling, banners included, beside the same
- * pointer moves over the list where nothing redraws (aim: no long task, 95th percentile under
- * 16.7 ms).
+ * this run (aim: ratio under 1.3); (b) the main-thread time of each step of a drag of the
+ * mini player from its minimum to its maximum in 60 steps under 4× CPU throttling, banners
+ * included, beside the same pointer moves over the list where nothing redraws (aim: no long
+ * task, 95th percentile under 16.7 ms). A step's time is read from a trace and holds every
+ * task the move sets off, not only the frame that handles it.
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
@@ -73,63 +74,102 @@ async function bareStart(browser: Browser, base: string): Promise<number> {
 }
 
 interface Frames {
+  /** Main-thread time each step cost, in ms. */
   ms: number[];
   longTasks: number[];
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/** Main-thread silence (ms) that ends the work a step set off. */
+const quietMs = 10;
+/** Time left between steps (ms), so that each step's work is over before the next move. */
+const stepGapMs = 100;
+
 /**
- * Moves the mouse in `steps` from `from` to `to`, one move per frame, and times each frame's
- * work: from the start of the move's handling (input is handled at the start of a frame) to
- * a task queued behind that frame's rendering.
+ * The main-thread time of each step, read from a trace: every task of the page's main
+ * thread from the one that handles the step's first move until the thread has been quiet
+ * for `quietMs`. That counts the work the move sets off in later tasks (renders scheduled
+ * after the frame, a second frame for content that arrives a moment later) as well as
+ * the frame that handles it.
  */
-async function timedMoves(page: Page, from: { x: number; y: number }, to: { y: number }, drag: boolean) {
-  await page.evaluate(() => {
-    const state = window as unknown as {
-      benchFrames: number[];
-      benchLong: number[];
-      benchPending?: Promise<void>;
-      benchFrameOpen?: boolean;
-    };
-    state.benchFrames = [];
-    state.benchLong = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.benchLong.push(entry.duration);
-    }).observe({ type: 'longtask' });
+function stepTimes(events: TraceEvent[], segment: string): number[] {
+  const marks = events.filter((e) => e.name === segment).sort((a, b) => a.ts - b.ts);
+  const first = marks[0];
+  if (!first) return [];
+  const tasks: TraceEvent[] = [];
+  let end = 0;
+  for (const e of events
+    .filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    // Top-level tasks only: the events nested in a task lie within its span.
+    if (e.ts < end) continue;
+    tasks.push(e);
+    end = e.ts + (e.dur ?? 0);
+  }
+  return marks.map((mark) => {
+    let i = tasks.findIndex((t) => t.ts + (t.dur ?? 0) > mark.ts);
+    if (i < 0) return 0;
+    let busy = 0;
+    let last = tasks[i]?.ts ?? 0;
+    for (; i < tasks.length; i++) {
+      const task = tasks[i] as TraceEvent;
+      if (task.ts - last > quietMs * 1000) break;
+      busy += task.dur ?? 0;
+      last = task.ts + (task.dur ?? 0);
+    }
+    return busy / 1000;
+  });
+}
+
+/**
+ * Moves the mouse in `dragSteps` steps from `from` to `to`, marking the first move event of
+ * each step in the trace as `segment`, and leaving each step's work time to end before the next.
+ */
+async function tracedMoves(
+  page: Page,
+  from: { x: number; y: number },
+  to: { y: number },
+  drag: boolean,
+  segment: string,
+): Promise<void> {
+  type Marker = { benchMarker?: { open: boolean; stop: AbortController } };
+  await page.evaluate((name) => {
+    const marker = { open: false, stop: new AbortController() };
+    (window as Marker).benchMarker = marker;
     window.addEventListener(
       'pointermove',
       () => {
-        // Moves handled in the same frame are timed once, from the first.
-        if (state.benchFrameOpen) return;
-        state.benchFrameOpen = true;
-        const start = performance.now();
-        state.benchPending = new Promise((done) => {
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              state.benchFrames.push(performance.now() - start);
-              state.benchFrameOpen = false;
-              done();
-            };
-            channel.port2.postMessage(null);
-          });
-        });
+        if (marker.open) return;
+        marker.open = true;
+        performance.mark(name);
       },
-      true,
+      { capture: true, signal: marker.stop.signal },
     );
-  });
+  }, segment);
+  const nextStep = () =>
+    page.evaluate(() => {
+      const marker = (window as Marker).benchMarker;
+      if (marker) marker.open = false;
+    });
   await page.mouse.move(from.x, from.y);
   if (drag) await page.mouse.down();
+  await page.waitForTimeout(stepGapMs);
   for (let i = 1; i <= dragSteps; i++) {
+    await nextStep();
     await page.mouse.move(from.x, from.y + ((to.y - from.y) * i) / dragSteps);
-    await page.evaluate(() => (window as unknown as { benchPending?: Promise<void> }).benchPending);
+    await page.waitForTimeout(stepGapMs);
   }
+  await page.evaluate(() => (window as Marker).benchMarker?.stop.abort());
   if (drag) await page.mouse.up();
   await page.waitForTimeout(500);
-  return page.evaluate(() => {
-    const state = window as unknown as { benchFrames: number[]; benchLong: number[] };
-    // The first move only puts the pointer in place.
-    return { ms: state.benchFrames.slice(1), longTasks: state.benchLong };
-  });
 }
 
 async function dragFrames(
@@ -145,17 +185,44 @@ async function dragFrames(
   const box = await panel.boundingBox();
   const area = await page.locator('.wl-panel-area').boundingBox();
   if (!box || !area) throw new Error('no mini player to drag');
+  await page.evaluate(() => {
+    const state = window as unknown as { benchLong: { at: number; duration: number }[] };
+    state.benchLong = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        state.benchLong.push({ at: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+  });
   const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['toplevel', 'blink.user_timing'] } });
   const x = box.x + box.width * 0.3;
+  const since = () => page.evaluate(() => performance.now());
   // Baseline: the same moves over the station list, where nothing redraws.
-  const idle = await timedMoves(page, { x, y: area.y + 300 }, { y: area.y + 10 }, false);
+  const idleFrom = await since();
+  await tracedMoves(page, { x, y: area.y + 300 }, { y: area.y + 10 }, false, 'bench-idle');
+  const dragFrom = await since();
   const start = { x, y: box.y + 20 };
-  const drag = await timedMoves(page, start, { y: start.y - (area.height - box.height) }, true);
+  await tracedMoves(page, start, { y: start.y - (area.height - box.height) }, true, 'bench-drag');
+  const dragTo = await since();
+  const ended = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  await ended;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const long = await page.evaluate(
+    () => (window as unknown as { benchLong: { at: number; duration: number }[] }).benchLong,
+  );
+  const longIn = (from: number, to: number) =>
+    long.filter((task) => task.at >= from && task.at < to).map((task) => task.duration);
   const reached = Math.abs(((await panel.boundingBox())?.height ?? 0) - area.height) < 1;
   await page.context().close();
-  return { drag, idle, reached };
+  return {
+    idle: { ms: stepTimes(events, 'bench-idle'), longTasks: longIn(idleFrom, dragFrom) },
+    drag: { ms: stepTimes(events, 'bench-drag'), longTasks: longIn(dragFrom, dragTo) },
+    reached,
+  };
 }
 
 function quantile(values: number[], q: number): number {
@@ -186,7 +253,7 @@ try {
 
   const { drag, idle, reached } = await dragFrames(browser, server.url);
   console.log(
-    `mini player drag, ${dragSteps} steps at ${throttle}× CPU throttling, main-thread time per frame:`,
+    `mini player drag, ${dragSteps} steps at ${throttle}× CPU throttling, main-thread time per step (all the work a move sets off):`,
   );
   console.log(
     `  moves over the list   median ${ms(median(idle.ms))}   p95 ${ms(quantile(idle.ms, 0.95))}   long tasks ${idle.longTasks.length}   (baseline)`,

@@ -9,6 +9,7 @@ import {
   panel,
   panelHeight,
   sound,
+  watchMedia,
 } from './radio_support.ts';
 
 const barHeight = 70;
@@ -258,6 +259,43 @@ test.describe('banner ads', () => {
     expect(lines).toContain('BannerAd has been opened}');
   });
 
+  test('every step of a drag over the expanded player asks for a new banner, and the banner shown never blinks', async ({
+    page,
+  }) => {
+    const lines = logLines(page);
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+    const full = await areaHeight(page);
+    await expectPanelAt(page, full);
+    await expect(panel(page).getByRole('button', { name: /^Test Ad/ })).toBeVisible();
+    // Notes every banner element taken out of the page from here on.
+    await page.evaluate(() => {
+      const state = window as unknown as { bannersRemoved: number };
+      state.bannersRemoved = 0;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.removedNodes) {
+            if (node instanceof Element && node.matches('.wl-ad-banner, :has(.wl-ad-banner)')) {
+              state.bannersRemoved++;
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const loaded = () => lines.filter((line) => line === 'BannerAd has been initial}').length;
+    const before = loaded();
+    // A short pull down that falls back to the top: every step stays in the expanded layout.
+    const steps = 10;
+    await dragPanel(page, full * 0.2, steps, 250);
+    await expectPanelAt(page, full);
+    expect(loaded() - before).toBeGreaterThanOrEqual(steps);
+    expect(await page.evaluate(() => (window as unknown as { bannersRemoved: number }).bannersRemoved)).toBe(
+      0,
+    );
+    await expect(panel(page).getByRole('button', { name: /^Test Ad/ })).toBeVisible();
+  });
+
   test('a banner that fails logs why and leaves its space empty', async ({ page }) => {
     const lines = logLines(page);
     await openRadioTab(page, '?adFail=banner');
@@ -268,5 +306,48 @@ test.describe('banner ads', () => {
     await expect(slot).toBeEmpty();
     expect((await slot.boundingBox())?.height).toBeGreaterThan(20);
     expect(lines).not.toContain('BannerAd has been initial}');
+  });
+});
+
+test.describe('home screen', () => {
+  test('"/homeScreen" plays, pauses with an interstitial, walks the playlist and sets the volume', async ({
+    page,
+  }) => {
+    const lines = logLines(page);
+    await watchMedia(page);
+    await page.goto('/harness/home.html');
+    const volume = page.getByRole('slider', { name: 'Volume' });
+    await expect(volume).toBeVisible();
+    await expect(page.getByText('Title', { exact: true })).toBeVisible();
+    await expect(page.getByText('Artist', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Facebook' })).toBeVisible();
+    const banner = page.getByRole('button', { name: /^Test Ad/ });
+    await expect(banner).toBeVisible();
+    expect(await banner.boundingBox()).toMatchObject({ width: 320, height: 50 });
+
+    // Nothing plays yet, so the toggle shows play, and a press plays.
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    expect(lines).toContain('Clicked on play Button');
+    expect(lines).toContain('true');
+    await expectPlaying(page);
+    await expect.poll(() => mediaTitle(page)).toBe('channel one');
+
+    // Next and previous here walk the player's own playlist.
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect.poll(() => mediaTitle(page)).toBe('channel two');
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await expect.poll(() => mediaTitle(page)).toBe('channel one');
+    await expectPlaying(page);
+
+    await volume.fill('0.5');
+    await expect.poll(async () => (await sound(page))?.volume).toBeCloseTo(0.5);
+
+    await page.getByRole('button', { name: 'Pause', exact: true }).click();
+    const ad = page.getByRole('dialog', { name: 'Test Ad' });
+    await expect(ad).toBeVisible();
+    await expect.poll(async () => (await sound(page))?.playing).toBe(false);
+    expect(lines).toContain('Clicked on pause Button');
+    await ad.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   });
 });

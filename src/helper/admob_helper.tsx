@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { AdRequest, AdSize, AdWidget, BannerAd, InterstitialAd } from '../platform/ads';
 import { debugLog } from '../platform/log';
 import { settings } from '../settings';
@@ -53,29 +53,25 @@ export const AdMobHelper = {
   },
 };
 
-/** One banner for the life of this view: loaded at once, disposed when the view goes. */
-function BannerView() {
-  const [ad] = useState(AdMobHelper.getBannerAd);
-  useEffect(() => {
+/**
+ * The box a banner stands in. Every build of the block that holds it makes a new banner and
+ * starts loading it before the frame is drawn; the banner of the build before is disposed.
+ * The ad view stays and shows each banner once it answers; a banner that fails leaves the
+ * box empty at its height.
+ */
+export function BannerSlot({ height }: { height: number | string }) {
+  // A new banner on every render of the slot, which renders with every build of its block.
+  const ad = AdMobHelper.getBannerAd();
+  useLayoutEffect(() => {
     void ad.load();
     return () => ad.dispose();
   }, [ad]);
-  return <AdWidget ad={ad} />;
-}
-
-/**
- * The box a banner stands in. Every build of the block that holds it asks for a new banner
- * with a new view identity; a banner that fails leaves the box empty at its height.
- */
-export function BannerSlot({ height }: { height: number | string }) {
-  const build = useRef(0);
-  build.current += 1;
   return (
     <div
       className="wl-banner-slot"
       style={{ height, display: 'flex', justifyContent: 'center', overflow: 'hidden' }}
     >
-      <BannerView key={build.current} />
+      <AdWidget ad={ad} />
     </div>
   );
 }

@@ -44,6 +44,11 @@ export class BannerAd {
     return this.#state === 'disposed';
   }
 
+  /** Made or loading: the network has not answered yet. */
+  get isPending(): boolean {
+    return this.#state === 'new' || this.#state === 'loading';
+  }
+
   /** Asks the network for the ad; a second call waits for the first. Never rejects. */
   load(): Promise<void> {
     if (this.#state !== 'new') return this.#loading ?? Promise.resolve();

@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { navigator } from '../navigator';
 import {
   animatedHeight,
@@ -84,6 +85,7 @@ export function MiniPlayer(props: MiniPlayerProps) {
   const { minHeight, elevation = 4, backdropColor = 'rgba(0, 0, 0, 0.44)', duration = 300 } = props;
   const curve = props.curve ?? easeOut;
   const area = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
   const [areaHeight, setAreaHeight] = useState(Number.POSITIVE_INFINITY);
   const maxHeight = Math.max(minHeight, Math.min(props.maxHeight, areaHeight));
   const bounds: PanelBounds = { minHeight, maxHeight };
@@ -119,7 +121,8 @@ export function MiniPlayer(props: MiniPlayerProps) {
       const start = performance.now();
       const step = (now: number) => {
         const next = animatedHeight(from, to, now - start, duration, curve);
-        setHeight(next);
+        // Drawn in this frame, not in a task after it.
+        flushSync(() => setHeight(next));
         if (now - start < duration) {
           frame.current = requestAnimationFrame(step);
         } else if (target === 'dismissed') {
@@ -186,11 +189,14 @@ export function MiniPlayer(props: MiniPlayerProps) {
         if (Math.abs(deltaY) < dragSlop) return;
         current.moved = true;
         cancelAnimationFrame(frame.current);
+        // Held by the panel, the pointer no longer hovers over whatever the panel redraws under it.
+        if (panelRef.current?.isConnected) panelRef.current.setPointerCapture(current.pointerId);
       }
       const next = dragHeight(current.startHeight, deltaY, boundsRef.current);
       current.samples.push({ time: moved.timeStamp, height: next });
       if (current.samples.length > 20) current.samples.shift();
-      setHeight(next);
+      // The new height is drawn in the frame that delivered the move, not one frame later.
+      flushSync(() => setHeight(next));
     };
     const end = (ended: PointerEvent) => {
       if (ended.pointerId !== current.pointerId) return;
@@ -260,6 +266,7 @@ export function MiniPlayer(props: MiniPlayerProps) {
       />
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the handle button is the keyboard's way to toggle */}
       <section
+        ref={panelRef}
         className="wl-panel"
         aria-label={props.labels.panel}
         style={{ height, boxShadow: `0 -1px ${elevation * 2}px rgba(0, 0, 0, 0.3)` }}
