@@ -1,9 +1,4 @@
 import { createRoot } from 'react-dom/client';
-import { AppTranslations } from '../src/languages/language_translation';
-import { configureTranslations, isRightToLeft, setLocale, useLocale } from '../src/platform/i18n';
-import { browserHistory, NavigatorView, navigator } from '../src/platform/navigator';
-import { useScreenSize, watchScreenSize } from '../src/platform/scaling';
-import { themeSwitcher, useTheme } from '../src/platform/theme';
 import {
   DeviceOrientation,
   VideoControlsController,
@@ -13,7 +8,7 @@ import {
   type VideoSourceKind,
   VideoWithControls,
 } from '../src/platform/video';
-import { Routes } from '../src/routes/routes';
+import { startRoute } from './route_root';
 
 /**
  * Drives the video layer alone. `?engine=hls.js` forces hls.js; the tests call
@@ -49,33 +44,13 @@ const defaults: VideoControlsOptions = {
   deviceOrientationsAfterFullScreen: Object.values(DeviceOrientation),
 };
 
-function RouteRoot() {
-  const { width } = useScreenSize();
-  const theme = useTheme();
-  const { languageCode } = useLocale();
-  return (
-    <div
-      className="wl-app"
-      dir={isRightToLeft(languageCode) ? 'rtl' : 'ltr'}
-      style={{ width, background: theme.background }}
-    >
-      <NavigatorView navigator={navigator} />
-    </div>
-  );
-}
-
 const host = document.getElementById('player') as HTMLElement;
 const root = createRoot(host);
 const route = params.get('route');
 if (route) {
   await import('../src/app/global.css');
   host.id = 'root';
-  watchScreenSize();
-  themeSwitcher.restore();
-  configureTranslations(AppTranslations.keys, { languageCode: 'en', countryCode: 'US' });
-  setLocale(params.get('lang') ?? 'en');
-  navigator.start(Routes.list, route, browserHistory());
-  root.render(<RouteRoot />);
+  startRoute(root, route, params.get('lang') ?? 'en');
 }
 let current: { player: VideoPlayerController; controls: VideoControlsController } | undefined;
 let generation = 0;
