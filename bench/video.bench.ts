@@ -11,7 +11,9 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 
-const runs = 9;
+// Page loads vary a lot from one to the next on a shared machine: enough runs for a steady median.
+const runs = 21;
+const warmUps = 2;
 const ratioAim = 1.3;
 const stream = '/demo/video/two/index.m3u8';
 const cardName = 'Dance to the Rhythm of Dreams';
@@ -115,9 +117,15 @@ async function main(): Promise<void> {
     for (const engine of ['native', 'hls.js'] as const) {
       const bare: number[] = [];
       const app: number[] = [];
+      for (let run = 0; run < warmUps; run++) {
+        await bareRun(browser, server, engine);
+        await appRun(browser, server, engine);
+      }
+      // Alternating which goes first, so neither side always runs on a browser just disturbed by the other.
       for (let run = 0; run < runs; run++) {
-        bare.push(await bareRun(browser, server, engine));
+        if (run % 2 === 0) bare.push(await bareRun(browser, server, engine));
         app.push(await appRun(browser, server, engine));
+        if (run % 2 === 1) bare.push(await bareRun(browser, server, engine));
       }
       const ratio = median(app) / median(bare);
       console.log(`  ${engine.padEnd(7)} bare page    ${ms(median(bare))}   (baseline)`);

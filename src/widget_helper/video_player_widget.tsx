@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   DeviceOrientation,
   setPreferredOrientations,
@@ -26,7 +26,8 @@ export interface VideoPlayerViewProps {
 export function VideoPlayerView({ url, sourceKind }: VideoPlayerViewProps) {
   const [controls, setControls] = useState<VideoControlsController>();
 
-  useEffect(() => {
+  // Made before the frame is painted, so the stream's first request does not wait a frame.
+  useLayoutEffect(() => {
     const player = new VideoPlayerController({ url, kind: sourceKind });
     const next = new VideoControlsController(player, {
       aspectRatio,
