@@ -147,7 +147,7 @@ function CollapsedBar({ height, width, maxHeight }: { height: number; width: num
   );
 }
 
-/** The glass panel's content; it changes with the station, not with every step of a drag. */
+/** The glass panel's content: it redraws only when the station or the artwork size changes. */
 const GlassContent = memo(function GlassContent({
   card,
   artwork,
