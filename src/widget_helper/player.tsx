@@ -32,7 +32,7 @@ const controller = new MiniPlayerController();
 const playerExpandProgress = new Observable(collapsedHeight);
 
 /** The play/pause button of the player views: a press runs the action of the icon it shows. */
-export function PlayPauseToggle({ logValue }: { logValue: boolean }) {
+export const PlayPauseToggle = memo(function PlayPauseToggle({ logValue }: { logValue: boolean }) {
   const home = homeController();
   const theme = useTheme();
   const playing = useObservable(home.playing);
@@ -67,7 +67,7 @@ export function PlayPauseToggle({ logValue }: { logValue: boolean }) {
       size={40}
     />
   );
-}
+});
 
 /** The volume row; the slider starts at the player's own volume. */
 export function VolumeRow({ width }: { width: number }) {
@@ -137,36 +137,51 @@ function CollapsedBar({ height, width, maxHeight }: { height: number; width: num
     <div className="wl-player-bar" style={{ height, background: theme.primary }}>
       <StationArtwork card={card} style={{ width: artwork, height: artwork }} />
       <div className="wl-player-bar-fading" style={{ opacity: collapsedOpacity(height, maxHeight) }}>
-        <div className="wl-player-bar-name" style={{ color: theme.text }}>
-          <div style={titleMedium}>{card.title}</div>
-          <div style={titleMedium}>{card.subTitle}</div>
-        </div>
+        <CollapsedName card={card} />
         <PlayPauseToggle logValue={false} />
       </div>
     </div>
   );
 }
 
-/** The glass panel's content: it redraws only when the station or the artwork size changes. */
-const GlassContent = memo(function GlassContent({
-  card,
-  artwork,
-}: {
-  card: RadioListModel;
-  artwork: number;
-}) {
+const CollapsedName = memo(function CollapsedName({ card }: { card: RadioListModel }) {
   const theme = useTheme();
   return (
-    <div className="wl-player-list">
-      <div className="wl-player-artwork" style={{ height: artwork }}>
-        <StationArtwork card={card} style={{ height: '100%', aspectRatio: '1', maxWidth: '100%' }} />
-      </div>
-      <div style={{ ...titleMedium, color: theme.text }}>{card.title}</div>
-      <VolumeRow width={scaleWidth(250)} />
-      <TitleLines />
+    <div className="wl-player-bar-name" style={{ color: theme.text }}>
+      <div style={titleMedium}>{card.title}</div>
+      <div style={titleMedium}>{card.subTitle}</div>
     </div>
   );
 });
+
+/** The glass panel and its content: redrawn only when the station or the artwork size changes. */
+const GlassPane = memo(function GlassPane({ card, artwork }: { card: RadioListModel; artwork: number }) {
+  const theme = useTheme();
+  return (
+    <GlassContainer
+      width="90%"
+      height="100%"
+      borderRadius={Dimensions.borderRadius}
+      blur={10}
+      borderWidth={2}
+      color={theme.primary}
+      fill={glassFill}
+      border={glassBorder}
+    >
+      <div className="wl-player-list">
+        <div className="wl-player-artwork" style={{ height: artwork }}>
+          <StationArtwork card={card} style={{ height: '100%', aspectRatio: '1', maxWidth: '100%' }} />
+        </div>
+        <div style={{ ...titleMedium, color: theme.text }}>{card.title}</div>
+        <VolumeRow width={scaleWidth(250)} />
+        <TitleLines />
+      </div>
+    </GlassContainer>
+  );
+});
+
+const glassFill = [0.9, 0.8] as const;
+const glassBorder = [0.9, 0.5] as const;
 
 const ExpandedTransport = memo(function ExpandedTransport() {
   const home = homeController();
@@ -201,18 +216,7 @@ function ExpandedPlayer({ height, width, maxHeight }: { height: number; width: n
   return (
     <div className="wl-player-expanded" style={{ height, background: theme.background }}>
       <div className="wl-player-half">
-        <GlassContainer
-          width="90%"
-          height="100%"
-          borderRadius={Dimensions.borderRadius}
-          blur={10}
-          borderWidth={2}
-          color={theme.primary}
-          fill={[0.9, 0.8]}
-          border={[0.9, 0.5]}
-        >
-          <GlassContent card={card} artwork={Math.max(0, s)} />
-        </GlassContainer>
+        <GlassPane card={card} artwork={Math.max(0, s)} />
       </div>
       <div className="wl-player-half wl-player-lower" style={{ opacity: q }} inert={q === 0}>
         <ExpandedTransport />

@@ -173,6 +173,9 @@ export function MiniPlayer(props: MiniPlayerProps) {
     suppressClick.current = false;
     if (!event.isPrimary || event.button !== 0) return;
     if ((event.target as Element).closest(ownsPointer)) return;
+    // No mouse events follow this pointer until it is released: a drag's moves are dispatched
+    // once, as pointer events, not a second time for mouse listeners. Clicks still follow.
+    event.preventDefault();
     stopFollowing.current?.();
     const current: Drag = {
       pointerId: event.pointerId,
