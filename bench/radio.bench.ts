@@ -3,9 +3,10 @@
  * `playing`, beside a bare `<audio>` started by a tap on the same local stream, interleaved in
  * this run (aim: ratio under 1.3); (b) the main-thread time of each step of a drag of the
  * mini player from its minimum to its maximum in 60 steps under 4× CPU throttling, banners
- * included, beside the same pointer moves over the list where nothing redraws (aim: no long
- * task, 95th percentile under 16.7 ms). A step's time is read from a trace and holds every
- * task the move sets off, not only the frame that handles it.
+ * included, beside the same pointer moves over the list where nothing redraws and beside the
+ * panel slid back by a transform alone, the least a visible move can cost (aim: no long task,
+ * 95th percentile under 16.7 ms). A step's time is read from a trace and holds every task the
+ * move sets off, not only the frame that handles it.
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
@@ -172,10 +173,48 @@ async function tracedMoves(
   await page.waitForTimeout(500);
 }
 
+/**
+ * Takes the panel's pointer events before the app sees them and only slides the panel by a
+ * transform, on the compositor: no rebuild, no layout, no repaint. What a step costs then is
+ * the least any visible move of the panel can cost on this machine.
+ */
+function slidePanelOnly(): () => void {
+  const panel = document.querySelector<HTMLElement>('.wl-panel');
+  if (!panel) throw new Error('no panel to slide');
+  const stop = new AbortController();
+  let startY: number | undefined;
+  const options = { capture: true, signal: stop.signal };
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      event.stopPropagation();
+      event.preventDefault();
+      startY = event.clientY;
+      panel.setPointerCapture(event.pointerId);
+    },
+    options,
+  );
+  document.addEventListener(
+    'pointermove',
+    (event) => {
+      if (startY === undefined) return;
+      event.stopPropagation();
+      panel.style.transform = `translateY(${event.clientY - startY}px)`;
+    },
+    options,
+  );
+  for (const type of ['pointerup', 'click'])
+    document.addEventListener(type, (e) => e.stopPropagation(), options);
+  return () => {
+    stop.abort();
+    panel.style.transform = '';
+  };
+}
+
 async function dragFrames(
   browser: Browser,
   base: string,
-): Promise<{ drag: Frames; idle: Frames; reached: boolean }> {
+): Promise<{ drag: Frames; idle: Frames; slide: Frames; reached: boolean }> {
   const page = await freshPage(browser);
   await page.goto(`${base}/`);
   await page.getByRole('button', { name: 'Play Channel 1' }).click({ timeout: 15_000 });
@@ -207,6 +246,13 @@ async function dragFrames(
   const start = { x, y: box.y + 20 };
   await tracedMoves(page, start, { y: start.y - (area.height - box.height) }, true, 'bench-drag');
   const dragTo = await since();
+  const reached = Math.abs(((await panel.boundingBox())?.height ?? 0) - area.height) < 1;
+  // Floor: the expanded panel slid back down the same path, drawing nothing anew.
+  const endSlide = await page.evaluateHandle(slidePanelOnly);
+  const top = area.y + 20;
+  await tracedMoves(page, { x, y: top }, { y: top + area.height - box.height }, true, 'bench-slide');
+  await endSlide.evaluate((end) => end());
+  const slideTo = await since();
   const ended = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
   await cdp.send('Tracing.end');
   await ended;
@@ -216,11 +262,11 @@ async function dragFrames(
   );
   const longIn = (from: number, to: number) =>
     long.filter((task) => task.at >= from && task.at < to).map((task) => task.duration);
-  const reached = Math.abs(((await panel.boundingBox())?.height ?? 0) - area.height) < 1;
   await page.context().close();
   return {
     idle: { ms: stepTimes(events, 'bench-idle'), longTasks: longIn(idleFrom, dragFrom) },
     drag: { ms: stepTimes(events, 'bench-drag'), longTasks: longIn(dragFrom, dragTo) },
+    slide: { ms: stepTimes(events, 'bench-slide'), longTasks: longIn(dragTo, slideTo) },
     reached,
   };
 }
@@ -251,16 +297,17 @@ try {
     `  station play button   ${ms(median(app))}   ×${ratio.toFixed(2)}   aim under ×${startRatioAim}`,
   );
 
-  const { drag, idle, reached } = await dragFrames(browser, server.url);
+  const { drag, idle, slide, reached } = await dragFrames(browser, server.url);
   console.log(
     `mini player drag, ${dragSteps} steps at ${throttle}× CPU throttling, main-thread time per step (all the work a move sets off):`,
   );
-  console.log(
-    `  moves over the list   median ${ms(median(idle.ms))}   p95 ${ms(quantile(idle.ms, 0.95))}   long tasks ${idle.longTasks.length}   (baseline)`,
-  );
-  console.log(
-    `  panel drag            median ${ms(median(drag.ms))}   p95 ${ms(quantile(drag.ms, 0.95))}   long tasks ${drag.longTasks.length}${drag.longTasks.length ? ` (longest ${Math.max(...drag.longTasks).toFixed(0)} ms)` : ''}`,
-  );
+  const row = (label: string, frames: Frames, note: string) =>
+    console.log(
+      `  ${label.padEnd(20)}  median ${ms(median(frames.ms))}   p95 ${ms(quantile(frames.ms, 0.95))}   long tasks ${frames.longTasks.length}${frames.longTasks.length ? ` (longest ${Math.max(...frames.longTasks).toFixed(0)} ms)` : ''}${note}`,
+    );
+  row('moves over the list', idle, '   (baseline: nothing redraws)');
+  row('panel slid only', slide, '   (baseline: a transform, nothing rebuilt or laid out)');
+  row('panel drag', drag, '');
   const p95 = quantile(drag.ms, 0.95);
   console.log(
     `  aim: no long task, p95 under ${frameBudgetMs} ms: ${drag.longTasks.length === 0 && p95 < frameBudgetMs ? 'met' : 'MISSED'}${reached ? '' : '   (the panel did not reach its maximum)'}`,
