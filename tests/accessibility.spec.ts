@@ -4,7 +4,7 @@ import { splashDelayMs } from '../src/controller/splash_controller.ts';
 import type { TranslationKey } from '../src/languages/language_translation.ts';
 import { expect, test } from './fixtures.ts';
 import { watchMedia } from './radio_support.ts';
-import { seedStorage, shell, splash, text } from './shell_app.ts';
+import { seedStorage, shell, splash, splashDrawn, text } from './shell_app.ts';
 
 const languages = [
   { code: 'en_US', languageCode: 'en', countryCode: 'US' },
@@ -34,7 +34,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function pastSplash(page: Page, t: (key: TranslationKey) => string): Promise<void> {
-  await expect(splash(page)).toBeVisible();
+  await splashDrawn(page);
   await page.clock.runFor(3100);
   await expect(shell(page).getByRole('button', { name: t('Open navigation menu') })).toBeVisible();
 }

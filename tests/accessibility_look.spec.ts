@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { TranslationKey } from '../src/languages/language_translation.ts';
 import { expect, test } from './fixtures.ts';
 import { watchMedia } from './radio_support.ts';
-import { seedStorage, shell, splash, text } from './shell_app.ts';
+import { seedStorage, shell, splash, splashDrawn, text } from './shell_app.ts';
 
 /** WCAG contrast ratio of two CSS colours given as "rgb(r, g, b)". */
 function contrast(a: string, b: string): number {
@@ -37,7 +37,7 @@ async function start(page: Page, languageCode: 'en' | 'ar', themeId: '0' | '1') 
   await watchMedia(page);
   await page.clock.install();
   await page.goto('/');
-  await expect(splash(page)).toBeVisible();
+  await splashDrawn(page);
   await page.clock.runFor(3100);
   await expect(shell(page).getByRole('navigation').last()).toBeVisible();
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { AppTranslations } from '../src/languages/language_translation.ts';
 import { expect, test } from './fixtures.ts';
 import { expectPlaying, shown, watchMedia } from './radio_support.ts';
-import { seedStorage } from './shell_app.ts';
+import { seedStorage, splashDrawn } from './shell_app.ts';
 
 type Language = 'en_US' | 'ar_SA';
 type Key = keyof (typeof AppTranslations)['keys']['en_US'];
@@ -15,8 +15,7 @@ async function openIn(page: Page, language: Language): Promise<void> {
   await seedStorage(page, { app: { languageCode, countryCode } });
   await page.clock.install();
   await page.goto('/');
-  // The app's own splash, not the page's: its timer must be set before the clock moves on.
-  await expect(page.locator('[data-route="/splashScreen"]').getByText('Version 3.1.0')).toBeVisible();
+  await splashDrawn(page);
   await page.clock.runFor(3100);
   await expect(page.locator('.wl-station-play')).toHaveCount(3);
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
+import { splashDrawn } from './shell_app.ts';
 
 declare global {
   interface Window {
@@ -37,8 +38,7 @@ export async function openRadioTab(page: Page, query = ''): Promise<void> {
   await watchMedia(page);
   await page.clock.install();
   await page.goto(`/${query}`);
-  // The app's own splash, not the page's: its timer must be set before the clock moves on.
-  await expect(page.locator('[data-route="/splashScreen"]').getByText('Version 3.1.0')).toBeVisible();
+  await splashDrawn(page);
   await page.clock.runFor(3100);
   await expect(page.getByRole('button', { name: 'Play Channel 1' })).toBeVisible();
 }

@@ -6,6 +6,7 @@ import {
   settingsScreen,
   shell,
   splash,
+  splashDrawn,
   text,
 } from './shell_app.ts';
 
@@ -51,7 +52,7 @@ test.describe('languages', () => {
     await page.clock.install();
     await page.goto('/');
     // The splash carries no label, so its first frame shows in the root's language.
-    await expect(splash(page)).toBeVisible();
+    await splashDrawn(page);
     await expect(page.locator('.wl-app')).toHaveAttribute('lang', 'bn-BD');
     await page.clock.runFor(3100);
     await shell(page)
@@ -69,7 +70,7 @@ test.describe('languages', () => {
     await expect(settingsScreen(page).getByRole('combobox')).toHaveValue('ar_SA');
 
     await page.reload();
-    await expect(splash(page)).toBeVisible();
+    await splashDrawn(page);
     await page.clock.runFor(3100);
     await expect(shell(page)).toBeVisible();
     await expect(page.locator('.wl-app')).toHaveAttribute('dir', 'rtl');

@@ -37,6 +37,15 @@ export function logLines(page: Page): string[] {
 }
 
 export const splash = (page: Page) => page.locator('[data-route="/splashScreen"]');
+
+/**
+ * Waits for the app's splash screen itself, not only its route's section (which shows before
+ * the screen's code has arrived): its timer is set once it is drawn, so a controllable clock
+ * must not move on before.
+ */
+export async function splashDrawn(page: Page): Promise<void> {
+  await expect(splash(page).getByText('Version 3.1.0')).toBeVisible();
+}
 export const shell = (page: Page) => page.locator('[data-route="/bottomNavigationWidget"]');
 
 /**
@@ -46,7 +55,7 @@ export const shell = (page: Page) => page.locator('[data-route="/bottomNavigatio
 export async function openPastSplash(page: Page, path = '/', locale: LocaleCode = 'en_US'): Promise<void> {
   await page.clock.install();
   await page.goto(path);
-  await expect(splash(page).getByText('Version 3.1.0')).toBeVisible();
+  await splashDrawn(page);
   await page.clock.runFor(3100);
   // The route's section shows before its screen's code has arrived; wait for the screen itself.
   await expect(shell(page).getByRole('button', { name: text(locale, 'Open navigation menu') })).toBeVisible();

@@ -9,7 +9,7 @@ import {
   seedStorage,
   settingsScreen,
   shell,
-  splash,
+  splashDrawn,
 } from './shell_app.ts';
 
 const themeSwitch = (page: Parameters<typeof settingsScreen>[0]) =>
@@ -17,7 +17,7 @@ const themeSwitch = (page: Parameters<typeof settingsScreen>[0]) =>
 
 async function reloadIntoSettings(page: Parameters<typeof settingsScreen>[0]) {
   await page.reload();
-  await expect(splash(page)).toBeVisible();
+  await splashDrawn(page);
   await page.clock.runFor(3100);
   await expect(shell(page)).toBeVisible();
   await openSettings(page);

@@ -71,6 +71,22 @@ describe('Registry', () => {
     expect(registry.find(Recorder).label).toBe('again');
   });
 
+  it("makes a route's controller ready only once its page is built and drawn", () => {
+    const frames = manualFrames();
+    const registry = new Registry(frames.afterFrame);
+    Recorder.log = [];
+    registry.openScope('/splash#1');
+    registry.inScope('/splash#1', () => registry.put(Recorder, () => new Recorder('splash')));
+    // Frames pass while the page's code is still on its way: nothing of it has been drawn.
+    frames.drawFrame();
+    frames.drawFrame();
+    expect(Recorder.log).toEqual(['splash:init']);
+    registry.closeScope('/splash#1');
+    expect(Recorder.log).toEqual(['splash:init']);
+    frames.drawFrame();
+    expect(Recorder.log).toEqual(['splash:init', 'splash:ready']);
+  });
+
   it('leaves registrations made after the page was built to live on', () => {
     const registry = new Registry(manualFrames().afterFrame);
     registry.openScope('/shell#1');

@@ -4,7 +4,7 @@ import { debugLog } from '../log';
 export abstract class Controller {
   /** Right after registration. */
   onInit(): void {}
-  /** After the first frame that follows registration. */
+  /** After the first frame that follows registration, and that shows its route's page. */
   onReady(): void {}
   /** When the route that owns it is removed. */
   onClose(): void {}
@@ -51,6 +51,11 @@ function nameOf(type: ClassOf<unknown>): string {
 export class Registry {
   private readonly entries = new Map<ClassOf<unknown>, Entry>();
   private building: Scope | undefined;
+  /**
+   * The readiness of what a route registered before its page was built, held until it is:
+   * a page's code may arrive frames after its route opened, and "ready" means it was drawn.
+   */
+  private readonly unbuilt = new Map<Scope, (() => void)[]>();
 
   constructor(private readonly afterFrame: AfterFrame = afterNextFrame) {}
 
@@ -66,12 +71,15 @@ export class Registry {
     this.entries.set(type, entry);
     if (instance instanceof Controller) {
       instance.onInit();
-      this.afterFrame(() => {
+      const ready = () => {
         // Removed before its first frame: it never becomes ready.
         if (this.entries.get(type) !== entry || entry.ready) return;
         entry.ready = true;
         instance.onReady();
-      });
+      };
+      const waiting = entry.owner === undefined ? undefined : this.unbuilt.get(entry.owner);
+      if (waiting) waiting.push(ready);
+      else this.afterFrame(ready);
     }
     return instance;
   }
@@ -90,10 +98,15 @@ export class Registry {
   /** From now until `closeScope`, registrations belong to `scope`. */
   openScope(scope: Scope): void {
     this.building = scope;
+    if (!this.unbuilt.has(scope)) this.unbuilt.set(scope, []);
   }
 
+  /** The route's page is built: what it registered is ready after the next frame. */
   closeScope(scope: Scope): void {
     if (this.building === scope) this.building = undefined;
+    const waiting = this.unbuilt.get(scope);
+    this.unbuilt.delete(scope);
+    for (const ready of waiting ?? []) this.afterFrame(ready);
   }
 
   /** Runs `build` with registrations going to `scope` (used for a route's binding). */
@@ -110,6 +123,7 @@ export class Registry {
   /** Closes and drops every registration owned by `scope`, newest first. */
   removeScope(scope: Scope): void {
     if (this.building === scope) this.building = undefined;
+    this.unbuilt.delete(scope);
     const owned = [...this.entries].filter(([, entry]) => entry.owner === scope).reverse();
     for (const [type, entry] of owned) {
       this.entries.delete(type);
