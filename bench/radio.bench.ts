@@ -7,7 +7,8 @@
  * beside the panel slid back by a transform alone, the least a visible move can cost (aim: no
  * long task, and a 95th percentile under 16.7 ms, or within 1.2× the slide's where this machine
  * is too slow for the frame budget). A step's time is read from a trace and holds every task the
- * move sets off, not only the frame that handles it.
+ * move sets off, not only the frame that handles it. Three drags on fresh pages are pooled, each
+ * beside its own baselines; the press that starts a drag is shown apart, as it is not a move.
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
@@ -15,6 +16,8 @@ import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 
 const startRuns = 7;
 const dragSteps = 60;
+/** Drags on fresh pages, pooled: a p95 of one drag's 60 steps is its third-slowest step alone. */
+const dragRounds = 3;
 const throttle = 4;
 const frameBudgetMs = 16.7;
 const slideRatioAim = 1.2;
@@ -135,6 +138,8 @@ function stepTimes(events: TraceEvent[], segment: string): number[] {
 /**
  * Moves the mouse in `dragSteps` steps from `from` to `to`, marking the first move event of
  * each step in the trace as `segment`, and leaving each step's work time to end before the next.
+ * The pointer's arrival at `from` is left out, and a drag's press is marked apart, as
+ * `${segment}-press`: neither is a move of the drag.
  */
 async function tracedMoves(
   page: Page,
@@ -143,30 +148,37 @@ async function tracedMoves(
   drag: boolean,
   segment: string,
 ): Promise<void> {
-  type Marker = { benchMarker?: { open: boolean; stop: AbortController } };
-  await page.evaluate((name) => {
-    const marker = { open: false, stop: new AbortController() };
+  type Marker = { benchMarker?: { name: string; open: boolean; stop: AbortController } };
+  await page.evaluate(() => {
+    const marker = { name: '', open: false, stop: new AbortController() };
     (window as Marker).benchMarker = marker;
-    window.addEventListener(
-      'pointermove',
-      () => {
-        if (marker.open) return;
-        marker.open = true;
-        performance.mark(name);
-      },
-      { capture: true, signal: marker.stop.signal },
-    );
-  }, segment);
-  const nextStep = () =>
-    page.evaluate(() => {
+    for (const type of ['pointermove', 'pointerdown'])
+      window.addEventListener(
+        type,
+        () => {
+          if (marker.open || !marker.name) return;
+          marker.open = true;
+          performance.mark(marker.name);
+        },
+        { capture: true, signal: marker.stop.signal },
+      );
+  });
+  const nextStep = (name: string) =>
+    page.evaluate((name) => {
       const marker = (window as Marker).benchMarker;
-      if (marker) marker.open = false;
-    });
+      if (!marker) return;
+      marker.name = name;
+      marker.open = false;
+    }, name);
   await page.mouse.move(from.x, from.y);
-  if (drag) await page.mouse.down();
   await page.waitForTimeout(stepGapMs);
+  if (drag) {
+    await nextStep(`${segment}-press`);
+    await page.mouse.down();
+    await page.waitForTimeout(stepGapMs);
+  }
   for (let i = 1; i <= dragSteps; i++) {
-    await nextStep();
+    await nextStep(segment);
     await page.mouse.move(from.x, from.y + ((to.y - from.y) * i) / dragSteps);
     await page.waitForTimeout(stepGapMs);
   }
@@ -213,10 +225,16 @@ function slidePanelOnly(): () => void {
   };
 }
 
-async function dragFrames(
-  browser: Browser,
-  base: string,
-): Promise<{ drag: Frames; idle: Frames; slide: Frames; reached: boolean }> {
+interface DragRound {
+  drag: Frames;
+  /** Main-thread time of the press that starts the drag, in ms. */
+  press: number[];
+  idle: Frames;
+  slide: Frames;
+  reached: boolean;
+}
+
+async function dragRound(browser: Browser, base: string): Promise<DragRound> {
   const page = await freshPage(browser);
   await page.goto(`${base}/`);
   await page.getByRole('button', { name: 'Play Channel 1' }).click({ timeout: 15_000 });
@@ -268,6 +286,7 @@ async function dragFrames(
   return {
     idle: { ms: stepTimes(events, 'bench-idle'), longTasks: longIn(idleFrom, dragFrom) },
     drag: { ms: stepTimes(events, 'bench-drag'), longTasks: longIn(dragFrom, dragTo) },
+    press: stepTimes(events, 'bench-drag-press'),
     slide: { ms: stepTimes(events, 'bench-slide'), longTasks: longIn(dragTo, slideTo) },
     reached,
   };
@@ -299,9 +318,18 @@ try {
     `  station play button   ${ms(median(app))}   ×${ratio.toFixed(2)}   aim under ×${startRatioAim}`,
   );
 
-  const { drag, idle, slide, reached } = await dragFrames(browser, server.url);
+  const rounds: DragRound[] = [];
+  for (let round = 0; round < dragRounds; round++) rounds.push(await dragRound(browser, server.url));
+  const pooled = (pick: (round: DragRound) => Frames): Frames => ({
+    ms: rounds.flatMap((round) => pick(round).ms),
+    longTasks: rounds.flatMap((round) => pick(round).longTasks),
+  });
+  const drag = pooled((round) => round.drag);
+  const idle = pooled((round) => round.idle);
+  const slide = pooled((round) => round.slide);
+  const reached = rounds.every((round) => round.reached);
   console.log(
-    `mini player drag, ${dragSteps} steps at ${throttle}× CPU throttling, main-thread time per step (all the work a move sets off):`,
+    `mini player drag, ${dragSteps} steps from minimum to maximum at ${throttle}× CPU throttling, ${dragRounds} drags on fresh pages pooled, main-thread time per step (all the work a move sets off):`,
   );
   const row = (label: string, frames: Frames, note: string) =>
     console.log(
@@ -310,6 +338,10 @@ try {
   row('moves over the list', idle, '   (baseline: nothing redraws)');
   row('panel slid only', slide, '   (baseline: a transform, nothing rebuilt or laid out)');
   row('panel drag', drag, '');
+  const presses = rounds.flatMap((round) => round.press);
+  console.log(
+    `  the press that starts each drag (not a move; its long tasks count in the drag's): ${presses.map((press) => `${press.toFixed(1)} ms`).join(', ')}`,
+  );
   const p95 = quantile(drag.ms, 0.95);
   const slideRatio = p95 / quantile(slide.ms, 0.95);
   const noLong = drag.longTasks.length === 0;

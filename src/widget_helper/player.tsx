@@ -15,7 +15,15 @@ import { Dimensions } from '../utils/dimensions';
 import { StationArtwork, titleMedium } from './audio_list_tile';
 import { NetworkWidget } from './network_widget';
 import { BusyRing, PlaybackStatusLine } from './playback_status';
-import { BuiltWhenIdle, factor, px, ShownBanner, showLayer, showsExpanded } from './player_layers';
+import {
+  BuiltWhenIdle,
+  CoverAtRest,
+  factor,
+  px,
+  ShownBanner,
+  showLayer,
+  showsExpanded,
+} from './player_layers';
 import { collapsedFrame, collapsedHeight, expandedFrame, expandedValues, upperInset } from './player_maths';
 import './player.css';
 import { playerCoversContent } from './player_cover';
@@ -25,10 +33,6 @@ const controller = new MiniPlayerController();
 
 /** The panel's height, kept across panels: a new one opens where the last one was. */
 const playerExpandProgress = new Observable(collapsedHeight);
-
-playerExpandProgress.subscribe((height) => {
-  playerCoversContent.value = height > collapsedHeight;
-});
 
 /** The play/pause button of the player views: a press runs the action of the icon it shows. */
 export const PlayPauseToggle = memo(function PlayPauseToggle({ logValue }: { logValue: boolean }) {
@@ -340,6 +344,7 @@ export function DetailedPlayer({ onDismissed }: DetailedPlayerProps) {
       handleColor={theme.text}
       labels={{ panel: tr('Player'), expand: tr('Expand player'), collapse: tr('Collapse player') }}
     >
+      <CoverAtRest minHeight={collapsedHeight} covers={playerCoversContent} />
       <CollapsedBar width={width} />
       <BuiltWhenIdle>
         <ExpandedPlayer width={width} />

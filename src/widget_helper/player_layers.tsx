@@ -17,19 +17,32 @@ export const factor = (value: number): number => Math.round(value * 1e4) / 1e4;
  * One of the two layouts of the panel, stacked over each other. The one shown is opaque, the
  * other transparent. At rest the other is also hidden, so that it is neither painted, read out,
  * focused nor pressed; while the panel moves both stay painted and nothing but their opacities
- * changes (a tap on a moving panel is the panel's own, whichever layout lies under it).
+ * changes. What a pointer or a reader may reach is changed only at rest: a tap on a moving
+ * panel is the panel's own whichever layout lies under it, and a change of `pointer-events`
+ * mid-drag would restyle and repaint the whole layout at that step.
  */
 export function showLayer(element: HTMLElement | null, frame: PanelFrame, shown: boolean): void {
   if (!element) return;
-  // The layout fading out takes no pointer: a tap that moves nothing lands on what it shows.
-  setStyles(element, { opacity: shown ? 1 : 0, pointerEvents: shown ? 'auto' : 'none' });
+  setStyles(element, { opacity: shown ? 1 : 0 });
   if (frame.moving) {
     setStyles(element, { visibility: 'visible' });
     return;
   }
-  setStyles(element, { visibility: shown ? 'visible' : 'hidden' });
+  // The layout at rest out of sight takes no pointer: a tap that moves nothing lands on what shows.
+  setStyles(element, { visibility: shown ? 'visible' : 'hidden', pointerEvents: shown ? 'auto' : 'none' });
   if (shown) element.removeAttribute('aria-hidden');
   else element.setAttribute('aria-hidden', 'true');
+}
+
+/**
+ * Tells the content beneath whether the panel covers it, once the panel comes to rest: making
+ * the whole list inert restyles it, which no step of a drag should pay for.
+ */
+export function CoverAtRest({ minHeight, covers }: { minHeight: number; covers: { value: boolean } }) {
+  usePanelFrame((frame) => {
+    if (!frame.moving) covers.value = frame.height > minHeight;
+  });
+  return null;
 }
 
 /**

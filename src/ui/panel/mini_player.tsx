@@ -244,6 +244,8 @@ export function MiniPlayer(props: MiniPlayerProps) {
         // Held by the panel, the pointer no longer hovers over whatever slides under it.
         if (panelRef.current?.isConnected) panelRef.current.setPointerCapture(current.pointerId);
       }
+      // The drag's moves are the drag's own: no handler below needs them, so none is run for them.
+      moved.stopPropagation();
       const next = dragHeight(current.startHeight, deltaY, boundsRef.current);
       current.samples.push({ time: moved.timeStamp, height: next });
       if (current.samples.length > 20) current.samples.shift();
@@ -262,11 +264,11 @@ export function MiniPlayer(props: MiniPlayerProps) {
       suppressClick.current = true;
       animateTo(releaseRest(heightRef.current, releaseVelocity(current.samples), boundsRef.current));
     };
-    window.addEventListener('pointermove', move);
+    window.addEventListener('pointermove', move, { capture: true });
     window.addEventListener('pointerup', end);
     window.addEventListener('pointercancel', end);
     stopFollowing.current = () => {
-      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointermove', move, { capture: true });
       window.removeEventListener('pointerup', end);
       window.removeEventListener('pointercancel', end);
       if (drag.current === current) drag.current = undefined;

@@ -64,14 +64,30 @@ export function usePanelFrame(draw: FrameListener): void {
 
 type StyleKey = 'height' | 'opacity' | 'transform' | 'visibility' | 'pointerEvents';
 
-/** Writes only the style properties that change: an equal value invalidates nothing. */
+/** What `setStyles` last wrote to each element: reading a style back costs a serialization. */
+const written = new WeakMap<HTMLElement, Map<StyleKey, string>>();
+
+/**
+ * Writes only the style properties that change: an equal value invalidates nothing. Every
+ * write of these properties to the element goes through here, so what it wrote last is what
+ * the element holds.
+ */
 export function setStyles(
   element: HTMLElement | null,
   styles: Partial<Record<StyleKey, string | number>>,
 ): void {
   if (!element) return;
-  for (const [key, value] of Object.entries(styles) as [StyleKey, string | number][]) {
+  let last = written.get(element);
+  if (!last) {
+    last = new Map();
+    written.set(element, last);
+  }
+  for (const key in styles) {
+    const value = styles[key as StyleKey];
+    if (value === undefined) continue;
     const next = typeof value === 'number' ? String(value) : value;
-    if (element.style[key] !== next) element.style[key] = next;
+    if (last.get(key as StyleKey) === next) continue;
+    last.set(key as StyleKey, next);
+    element.style[key as StyleKey] = next;
   }
 }
