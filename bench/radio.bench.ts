@@ -12,6 +12,7 @@
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
+import { demoSongs } from '../server/media/songs.ts';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 
 const startRuns = 7;
@@ -240,6 +241,16 @@ async function dragRound(browser: Browser, base: string): Promise<DragRound> {
   await page.getByRole('button', { name: 'Play Channel 1' }).click({ timeout: 15_000 });
   const panel = page.getByRole('region', { name: 'Player' });
   await panel.waitFor();
+  // The demo station's songs change every few seconds, one of them in Arabic. A page's first
+  // text in a script loads a system font for it, once (a long task at 4×), whatever the
+  // listener is doing then; it is done here, so a song change mid-drag costs what it always will.
+  await page.evaluate((text) => {
+    const sample = document.createElement('div');
+    sample.textContent = text;
+    document.querySelector('.wl-app')?.append(sample);
+    sample.getBoundingClientRect();
+    sample.remove();
+  }, demoSongs.join(' '));
   await page.waitForTimeout(500);
   const box = await panel.boundingBox();
   const area = await page.locator('.wl-panel-area').boundingBox();

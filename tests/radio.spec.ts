@@ -2,6 +2,7 @@ import { expect, test } from './fixtures.ts';
 import {
   dragPanel,
   expectPanelAt,
+  expectPanelAtRest,
   expectPlaying,
   logLines,
   mediaArtwork,
@@ -227,19 +228,28 @@ test.describe('station list and mini player', () => {
     await expect(slider).toHaveValue('0.4');
   });
 
-  test('dismissed by a drag down, the station plays on; the next tap brings the panel back', async ({
-    page,
-  }) => {
-    await openRadioTab(page);
-    await page.getByRole('button', { name: 'Play Channel 1' }).click();
-    await expectPlaying(page);
-    await dragPanel(page, 60, 6);
-    await expectPanelAt(page, 'gone');
-    await expectPlaying(page);
-    await page.getByRole('button', { name: 'Play Channel 2' }).click();
-    await expectPanelAt(page, barHeight);
-    await expect(shown(panel(page).getByText('Channel 2'))).toBeVisible();
-  });
+  for (const open of [false, true]) {
+    test(`dismissed by a drag down from the ${open ? 'open panel' : 'bar'}, the station plays on; the list is reachable and its next tap brings the panel back`, async ({
+      page,
+    }) => {
+      await openRadioTab(page);
+      await page.getByRole('button', { name: 'Play Channel 1' }).click();
+      await expectPlaying(page);
+      let drop = 60;
+      if (open) {
+        await panel(page).getByRole('button', { name: 'Expand player' }).click();
+        await expectPanelAtRest(page);
+        // From the top to below the bar: the open panel covered the list, which was inert.
+        drop += (await panelHeight(page)) - barHeight;
+      }
+      await dragPanel(page, drop, 6);
+      await expectPanelAt(page, 'gone');
+      await expectPlaying(page);
+      await page.getByRole('button', { name: 'Play Channel 2' }).click();
+      await expectPanelAt(page, barHeight);
+      await expect(shown(panel(page).getByText('Channel 2'))).toBeVisible();
+    });
+  }
 
   test('the video tab and back keep the sound and the panel', async ({ page }) => {
     await openRadioTab(page);

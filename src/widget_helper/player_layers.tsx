@@ -39,8 +39,27 @@ export function showLayer(element: HTMLElement | null, frame: PanelFrame, shown:
  * the whole list inert restyles it, which no step of a drag should pay for.
  */
 export function CoverAtRest({ minHeight, covers }: { minHeight: number; covers: { value: boolean } }) {
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; covered: boolean }>(undefined);
+  // A panel that goes (dismissed) before the task runs still leaves the content uncovered.
+  useEffect(
+    () => () => {
+      if (!pending.current) return;
+      clearTimeout(pending.current.timer);
+      covers.value = pending.current.covered;
+    },
+    [covers],
+  );
   usePanelFrame((frame) => {
-    if (!frame.moving) covers.value = frame.height > minHeight;
+    if (pending.current) clearTimeout(pending.current.timer);
+    pending.current = undefined;
+    if (frame.moving) return;
+    const covered = frame.height > minHeight;
+    // In the task after the frame that lays the panel out at rest, so the two make no long task.
+    const timer = setTimeout(() => {
+      pending.current = undefined;
+      covers.value = covered;
+    }, 0);
+    pending.current = { timer, covered };
   });
   return null;
 }
@@ -77,7 +96,8 @@ export function ShownBanner() {
     if (!showsExpanded(frame)) open.current = false;
     else if (!frame.moving && !open.current) {
       open.current = true;
-      setShowing((count) => count + 1);
+      // Rendered apart from the frame that lays the panel out at rest.
+      startTransition(() => setShowing((count) => count + 1));
     }
   });
   return <BannerSlot height="100%" showing={showing} />;
