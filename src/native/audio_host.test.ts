@@ -312,6 +312,17 @@ describe('playing a live stream', () => {
     expect(find(events, 'player.position')).toEqual([5000, 6000]);
   });
 
+  it("reports a live stream's position once a second, and exactly where a pause stopped it", async () => {
+    const { open, send, element, take } = setup();
+    await open('live.mp3');
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    for (let t = 0.25; t <= 2.75; t += 0.25) element().fire('timeupdate', { currentTime: t });
+    await send('pause', { id });
+    await settle();
+    expect(find(take(), 'player.position')).toEqual([250, 1250, 2250, 2750]);
+  });
+
   it('treats the end of a live stream as a drop, reconnecting while it reports buffering', async () => {
     const { open, element, take } = setup();
     await open('live.mp3');

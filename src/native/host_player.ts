@@ -441,6 +441,8 @@ export class HostPlayer {
     session.progressive?.stop();
     session.progressive = undefined;
     if (session.attached) {
+      // Where the sound stopped, not the last report a second before: the position goes on from here.
+      if (session.live) this.reportPosition(session.positionBaseMs + this.element.currentTime * 1000);
       session.positionBaseMs = this.reported.positionMs ?? 0;
       // Removing the source and reloading is what makes the element close its connection.
       this.element.removeAttribute('src');
@@ -518,7 +520,10 @@ export class HostPlayer {
           this.lastTime = element.currentTime;
           this.advancedAt = this.env.now();
         }
-        this.reportPosition(session.positionBaseMs + element.currentTime * 1000);
+        this.reportPosition(
+          session.positionBaseMs + element.currentTime * 1000,
+          session.live ? livePositionStepMs : 0,
+        );
         break;
       case 'pause':
         // Only a pause the browser made (another app took the audio, say); ours are reported already.
@@ -806,9 +811,11 @@ export class HostPlayer {
     this.send('player.isBuffering', isBuffering);
   }
 
-  private reportPosition(positionMs: number): void {
+  /** `everyMs`: a change smaller than this waits for a later report. */
+  private reportPosition(positionMs: number, everyMs = 0): void {
     const rounded = Math.round(positionMs);
-    if (this.reported.positionMs === rounded) return;
+    const last = this.reported.positionMs;
+    if (last === rounded || (last !== undefined && Math.abs(rounded - last) < everyMs)) return;
     this.reported.positionMs = rounded;
     this.send('player.position', rounded);
   }
@@ -817,6 +824,12 @@ export class HostPlayer {
     this.send('log', line);
   }
 }
+
+/**
+ * A live stream's position is reported once a second of playing, not at each `timeupdate`
+ * (four a second): nothing shows it finer, and each report wakes the app's side of the channel.
+ */
+const livePositionStepMs = 1000;
 
 function clamp(volume: number): number {
   return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
