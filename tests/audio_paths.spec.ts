@@ -184,3 +184,43 @@ test.describe('what Media Source Extensions take', () => {
     });
   }
 });
+
+test('a live stream read through Media Source Extensions goes to the buffer about once a second, not in each of its pieces', async ({
+  page,
+}) => {
+  type Counted = { appendedAt?: number[] };
+  await page.addInitScript(() => {
+    const counted = window as Counted;
+    counted.appendedAt = [];
+    const append = SourceBuffer.prototype.appendBuffer;
+    SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+      counted.appendedAt?.push(performance.now());
+      return append.call(this, data);
+    };
+  });
+  await openHarness(page);
+  // The demo server sends its stream in 20 pieces a second, as streaming servers commonly do.
+  await openStations(page, [stream('gathered')]);
+  await expectPlaying(page);
+  const from = await page.evaluate(() => performance.now());
+  await expect.poll(() => elementTime(page)).toBeGreaterThan(4);
+  const appends = await page.evaluate(
+    (since) => ({
+      count: ((window as Counted).appendedAt ?? []).filter((at) => at >= since).length,
+      seconds: (performance.now() - since) / 1000,
+    }),
+    from,
+  );
+  expect(appends.count).toBeGreaterThan(0);
+  expect(appends.count).toBeLessThanOrEqual(Math.ceil(appends.seconds) + 1);
+  // Gathered, the buffer never ran dry: the player never went back to buffering.
+  const buffering = await page.evaluate(
+    (since) =>
+      window.audioHarness
+        .events()
+        .filter((event) => event.at >= since && event.name === 'player.isBuffering' && event.args === true),
+    from,
+  );
+  expect(buffering).toEqual([]);
+  await expectPlaying(page);
+});

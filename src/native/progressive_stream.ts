@@ -66,6 +66,13 @@ const maxAppendBytes = 64 * 1024;
 /** Bytes looked at before telling the format from the bytes alone. */
 const sniffBytes = 4096;
 const pollMs = 500;
+/**
+ * While this much waits ahead of the play position, what is read is gathered and appended
+ * together, at most `gatherMs` later: a server sends a live stream in many small pieces (20
+ * a second is common), and each append wakes the page twice.
+ */
+const gatherAheadS = 2;
+const gatherMs = 1000;
 
 /**
  * The progressive path of one page: the browser's MSE and the addresses it has found to
@@ -135,6 +142,8 @@ class Feeder implements ProgressiveStream {
   private source: MediaSource | undefined;
   /** Takes the metadata blocks out of what is read, when the server sends them. */
   private demuxer: IcyDemuxer | undefined;
+  /** Why the body is over, once it ended or broke off (a stall is a drop at once). */
+  private bodyOver: string | undefined;
 
   constructor(
     private readonly api: MediaSourceApi,
@@ -302,44 +311,76 @@ class Feeder implements ProgressiveStream {
     return buffer;
   }
 
-  /** The read→append loop: every chunk of the body goes to the buffer in order. */
+  /**
+   * The read→append loop: every chunk of the body goes to the buffer in order. While the
+   * buffer holds plenty, chunks are gathered first; what is gathered still goes in when the
+   * body ends.
+   */
   private async pump(
     reader: ReadableStreamDefaultReader<Uint8Array>,
     buffer: SourceBuffer,
     head: Uint8Array | undefined,
   ): Promise<void> {
+    const gathered: Uint8Array[] = [];
+    let gatheredSince = 0;
     let chunk = head;
     while (!this.stopped) {
       chunk ??= await this.read(reader);
-      if (!chunk) return;
-      this.listener.data();
-      // A server that sends faster than real time hands over minutes in one chunk; taken in
-      // pieces, the buffer's bounds hold.
-      for (let at = 0; at < chunk.length; at += maxAppendBytes) {
-        if (!(await this.append(buffer, chunk.subarray(at, at + maxAppendBytes)))) return;
-        if (!this.started) {
-          this.started = true;
-          this.listener.ready();
-        }
-        await this.trimBehind(buffer);
-        await this.waitForRoom(buffer);
+      if (!chunk) {
+        if (this.bodyOver === undefined) return;
+        if (gathered.length > 0 && !(await this.appendAll(buffer, joined(gathered.splice(0))))) return;
+        this.over(this.bodyOver);
+        return;
       }
+      this.listener.data();
+      if (this.started && this.ahead(buffer) > gatherAheadS) {
+        if (gathered.length === 0) gatheredSince = Date.now();
+        gathered.push(chunk);
+        chunk = undefined;
+        const bytes = gathered.reduce((sum, part) => sum + part.length, 0);
+        if (bytes < maxAppendBytes && Date.now() - gatheredSince < gatherMs) continue;
+        chunk = joined(gathered.splice(0));
+      } else if (gathered.length > 0) {
+        gathered.push(chunk);
+        chunk = joined(gathered.splice(0));
+      }
+      if (!(await this.appendAll(buffer, chunk))) return;
       chunk = undefined;
     }
   }
 
-  /** The next chunk; undefined when the stream ended, broke off or stalled (reported as a drop). */
+  /**
+   * A server that sends faster than real time hands over minutes in one chunk; taken in
+   * pieces, the buffer's bounds hold. False when the stream is over.
+   */
+  private async appendAll(buffer: SourceBuffer, chunk: Uint8Array): Promise<boolean> {
+    for (let at = 0; at < chunk.length; at += maxAppendBytes) {
+      if (!(await this.append(buffer, chunk.subarray(at, at + maxAppendBytes)))) return false;
+      if (!this.started) {
+        this.started = true;
+        this.listener.ready();
+      }
+      await this.trimBehind(buffer);
+      await this.waitForRoom(buffer);
+    }
+    return !this.stopped;
+  }
+
+  /**
+   * The next chunk; undefined when the stream ended or broke off (`bodyOver` says why) or
+   * stalled (reported as a drop).
+   */
   private async read(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array | undefined> {
     const timer = setTimeout(() => this.controller.abort(new Stalled()), this.stallTimeoutMs);
     try {
       const { done, value } = await reader.read();
       // Every byte read goes through here, so no metadata reaches the sniffing or the buffer.
       if (!done) return this.demuxer ? this.demuxer.push(value) : value;
-      this.over('the stream ended');
+      this.bodyOver = 'the stream ended';
     } catch (error) {
       if (this.controller.signal.reason instanceof Stalled) {
         this.drop(`no data for ${this.stallTimeoutMs / 1000} s`);
-      } else if (!isAbort(error)) this.over(`the connection broke off (${errorText(error)})`);
+      } else if (!isAbort(error)) this.bodyOver = `the connection broke off (${errorText(error)})`;
     } finally {
       clearTimeout(timer);
     }
@@ -351,7 +392,10 @@ class Feeder implements ProgressiveStream {
     let head = new Uint8Array(0);
     while (head.length < sniffBytes && !firstFrame(head)) {
       const part = await this.read(reader);
-      if (!part) return undefined;
+      if (!part) {
+        if (this.bodyOver !== undefined) this.over(this.bodyOver);
+        return undefined;
+      }
       const longer = new Uint8Array(head.length + part.length);
       longer.set(head);
       longer.set(part, head.length);
@@ -426,13 +470,16 @@ class Feeder implements ProgressiveStream {
     return this.settled(buffer);
   }
 
+  /** Seconds buffered ahead of the play position. */
+  private ahead(buffer: SourceBuffer): number {
+    return buffer.buffered.length === 0
+      ? 0
+      : buffer.buffered.end(buffer.buffered.length - 1) - this.element.currentTime;
+  }
+
   /** Reads on only while less than `maxAheadS` waits ahead of the play position. */
   private async waitForRoom(buffer: SourceBuffer): Promise<void> {
-    const ahead = () =>
-      buffer.buffered.length === 0
-        ? 0
-        : buffer.buffered.end(buffer.buffered.length - 1) - this.element.currentTime;
-    while (!this.stopped && ahead() > maxAheadS) await this.sleep(pollMs);
+    while (!this.stopped && this.ahead(buffer) > maxAheadS) await this.sleep(pollMs);
   }
 
   /** Waits for the buffer's update to end: true when it succeeded. */
@@ -469,6 +516,18 @@ class Feeder implements ProgressiveStream {
       );
     });
   }
+}
+
+/** The parts one after another, in one array. */
+function joined(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0] as Uint8Array;
+  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
 }
 
 function errorText(error: unknown): string {
