@@ -7,7 +7,7 @@
  * beside the panel slid back by a transform alone, the least a visible move can cost (aim: no
  * long task, and a 95th percentile under 16.7 ms, or within 1.2× the slide's where this machine
  * is too slow for the frame budget). A step's time is read from a trace and holds every task the
- * move sets off, not only the frame that handles it. Three drags on fresh pages are pooled, each
+ * move sets off, not only the frame that handles it. Five drags on fresh pages are pooled, each
  * beside its own baselines; the press that starts a drag is shown apart, as it is not a move.
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -18,7 +18,7 @@ import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 const startRuns = 7;
 const dragSteps = 60;
 /** Drags on fresh pages, pooled: a p95 of one drag's 60 steps is its third-slowest step alone. */
-const dragRounds = 3;
+const dragRounds = 5;
 const throttle = 4;
 const frameBudgetMs = 16.7;
 const slideRatioAim = 1.2;

@@ -143,7 +143,8 @@ export function MiniPlayer(props: MiniPlayerProps) {
       );
       setStyles(backdropRef.current, {
         opacity: Math.round(percentage * 1e4) / 1e4,
-        pointerEvents: percentage > 0 ? 'auto' : 'none',
+        // Taken from the press on, not at a step: a change of what takes the pointer repaints.
+        pointerEvents: isMoving || percentage > 0 ? 'auto' : 'none',
       });
       const notifier = propsRef.current.valueNotifier;
       if (notifier) notifier.value = restingHeight(height, current);
