@@ -1,3 +1,4 @@
+import { concat } from './bytes';
 import { type Song, songFromStreamTitle } from './song_text';
 
 /**
@@ -115,14 +116,4 @@ export class IcyDemuxer {
     const title = streamTitleOf(decodeMetadata(block));
     if (title !== undefined) this.onSong(songFromStreamTitle(title));
   }
-}
-
-function concat(pieces: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
 }

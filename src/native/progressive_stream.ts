@@ -1,3 +1,4 @@
+import { concat } from './bytes';
 import { HostError, isAbort, reasonOfStatus } from './host_error';
 import { IcyDemuxer, parseMetaInt } from './icy_metadata';
 import type { MediaElement } from './media_element';
@@ -328,7 +329,7 @@ class Feeder implements ProgressiveStream {
       chunk ??= await this.read(reader);
       if (!chunk) {
         if (this.bodyOver === undefined) return;
-        if (gathered.length > 0 && !(await this.appendAll(buffer, joined(gathered.splice(0))))) return;
+        if (gathered.length > 0 && !(await this.appendAll(buffer, concat(gathered.splice(0))))) return;
         this.over(this.bodyOver);
         return;
       }
@@ -339,10 +340,10 @@ class Feeder implements ProgressiveStream {
         chunk = undefined;
         const bytes = gathered.reduce((sum, part) => sum + part.length, 0);
         if (bytes < maxAppendBytes && Date.now() - gatheredSince < gatherMs) continue;
-        chunk = joined(gathered.splice(0));
+        chunk = concat(gathered.splice(0));
       } else if (gathered.length > 0) {
         gathered.push(chunk);
-        chunk = joined(gathered.splice(0));
+        chunk = concat(gathered.splice(0));
       }
       if (!(await this.appendAll(buffer, chunk))) return;
       chunk = undefined;
@@ -396,10 +397,7 @@ class Feeder implements ProgressiveStream {
         if (this.bodyOver !== undefined) this.over(this.bodyOver);
         return undefined;
       }
-      const longer = new Uint8Array(head.length + part.length);
-      longer.set(head);
-      longer.set(part, head.length);
-      head = longer;
+      head = concat([head, part]);
     }
     return head;
   }
@@ -516,18 +514,6 @@ class Feeder implements ProgressiveStream {
       );
     });
   }
-}
-
-/** The parts one after another, in one array. */
-function joined(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0] as Uint8Array;
-  const whole = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
-  }
-  return whole;
 }
 
 function errorText(error: unknown): string {
