@@ -4,13 +4,15 @@
  * Chromium: the four category scores and the first and largest contentful paints, beside the
  * aims (performance ≥ 95, the others 100), from the median of five runs by performance (the
  * simulation scales the blocking time it observes, so a busy machine sways single runs).
- * Every audit that cost that run a point is listed. Chromium is kept off the internet.
+ * Every audit that cost that run a point is listed. Each run waits past the splash screen, so
+ * the audits see the shell. Chromium is kept off the internet.
  */
 import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { build } from 'vite';
 import { startServer } from '../server/app.ts';
+import { splashDelayMs } from '../src/controller/splash_controller.ts';
 import { chromiumPath } from '../tests/chromium.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -38,12 +40,14 @@ const runs = 5;
 try {
   const results: Result[] = [];
   for (let run = 0; run < runs; run++) {
-    const result = await lighthouse(`${server.url}/`, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: Object.keys(aims),
-    });
+    const result = await lighthouse(
+      `${server.url}/`,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(aims) },
+      // Past the splash's fixed wait, so the audits judge the screen a listener uses: ended on
+      // the splash (whose only text is the small version line), whether the shell had come
+      // yet turned on tens of milliseconds.
+      { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: splashDelayMs + 1500 } },
+    );
     if (!result) throw new Error('Lighthouse returned no result');
     results.push(result.lhr);
   }
