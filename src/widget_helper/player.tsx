@@ -17,7 +17,7 @@ import { NetworkWidget } from './network_widget';
 import { BusyRing, PlaybackStatusLine } from './playback_status';
 import {
   BuiltWhenIdle,
-  CoverAtRest,
+  CoverBeneath,
   factor,
   px,
   ShownBanner,
@@ -344,7 +344,7 @@ export function DetailedPlayer({ onDismissed }: DetailedPlayerProps) {
       handleColor={theme.text}
       labels={{ panel: tr('Player'), expand: tr('Expand player'), collapse: tr('Collapse player') }}
     >
-      <CoverAtRest minHeight={collapsedHeight} covers={playerCoversContent} />
+      <CoverBeneath minHeight={collapsedHeight} covers={playerCoversContent} />
       <CollapsedBar width={width} />
       <BuiltWhenIdle>
         <ExpandedPlayer width={width} />

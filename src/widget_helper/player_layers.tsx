@@ -35,31 +35,32 @@ export function showLayer(element: HTMLElement | null, frame: PanelFrame, shown:
 }
 
 /**
- * Tells the content beneath whether the panel covers it, once the panel comes to rest: making
- * the whole list inert restyles it, which no step of a drag should pay for.
+ * Tells the content beneath whether the panel covers it: while the panel moves or stands
+ * above its minimum. That changes only when a motion starts or the panel comes to rest, never
+ * at a step of a drag (making the whole list inert restyles it), and in the task after, so it
+ * adds nothing to the press's task or the settle's frame.
  */
-export function CoverAtRest({ minHeight, covers }: { minHeight: number; covers: { value: boolean } }) {
-  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; covered: boolean }>(undefined);
-  // A panel that goes (dismissed) before the task runs still leaves the content uncovered.
+export function CoverBeneath({ minHeight, covers }: { minHeight: number; covers: { value: boolean } }) {
+  const told = useRef<boolean>(undefined);
+  const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // A panel that goes (dismissed) before the task runs still leaves the content as it said.
   useEffect(
     () => () => {
-      if (!pending.current) return;
-      clearTimeout(pending.current.timer);
-      covers.value = pending.current.covered;
+      if (pending.current === undefined) return;
+      clearTimeout(pending.current);
+      if (told.current !== undefined) covers.value = told.current;
     },
     [covers],
   );
   usePanelFrame((frame) => {
-    if (pending.current) clearTimeout(pending.current.timer);
-    pending.current = undefined;
-    if (frame.moving) return;
-    const covered = frame.height > minHeight;
-    // In the task after the frame that lays the panel out at rest, so the two make no long task.
-    const timer = setTimeout(() => {
+    const covered = frame.moving || frame.height > minHeight;
+    if (covered === told.current) return;
+    told.current = covered;
+    clearTimeout(pending.current);
+    pending.current = setTimeout(() => {
       pending.current = undefined;
       covers.value = covered;
     }, 0);
-    pending.current = { timer, covered };
   });
   return null;
 }

@@ -1,11 +1,10 @@
-import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { startAudioHost } from '../../app/install_audio_host';
 import { radioChanelList } from '../../data/radio_list_data';
 import type { RadioListModel } from '../../model/radio_list_model';
 import { tr } from '../../platform/i18n';
 import { debugLog } from '../../platform/log';
 import { Deferred, type ScreenLoader, showDialog } from '../../platform/navigator';
-import { useObservable } from '../../platform/observable';
 import { useTheme } from '../../platform/theme';
 import { Scaffold } from '../../ui/scaffold';
 import { AudioListTile, type StationRingProps } from '../../widget_helper/audio_list_tile';
@@ -53,42 +52,39 @@ function AudioUi() {
 }
 
 /**
- * Keeps the focus with the player while it covers the list: focus left in the list (now
- * inert) or lost moves to the panel's handle, and so does focus left in the expanded layout
- * when the panel folds (the layout is hidden), so the keyboard goes on from the control that
- * opens and closes the panel.
+ * Under the open (or moving) player the stations can be neither seen nor reached, so not by
+ * keyboard either: the list is inert. Set on the element itself, so the screen does not
+ * render anew each time the panel covers it. Focus left in the list or lost then moves to the
+ * panel's handle, and so does focus left in the expanded layout when the panel folds (the
+ * layout is hidden), so the keyboard goes on from the control that opens and closes the panel.
  */
-function useFocusWithPanel(
-  covered: boolean,
-  list: RefObject<HTMLElement | null>,
-  slot: RefObject<HTMLElement | null>,
-) {
-  const first = useRef(true);
-  useLayoutEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const focused = document.activeElement;
-    // The folded layout stays built but hidden: a control of it that held the focus is gone too.
-    const lost =
-      focused === null || focused === document.body || focused.closest('[aria-hidden="true"]') !== null;
-    if (!lost && !(covered && list.current?.contains(focused))) return;
-    slot.current?.querySelector<HTMLElement>('button[aria-expanded]')?.focus({ preventScroll: true });
-  }, [covered, list, slot]);
+function useListUnderPanel(list: RefObject<HTMLElement | null>, slot: RefObject<HTMLElement | null>) {
+  useEffect(() => {
+    const cover = (covered: boolean) => {
+      const element = list.current;
+      if (!element) return;
+      element.inert = covered;
+      const focused = document.activeElement;
+      // The folded layout stays built but hidden: a control of it that held the focus is gone too.
+      const lost =
+        focused === null || focused === document.body || focused.closest('[aria-hidden="true"]') !== null;
+      if (!lost && !(covered && element.contains(focused))) return;
+      slot.current?.querySelector<HTMLElement>('button[aria-expanded]')?.focus({ preventScroll: true });
+    };
+    if (list.current) list.current.inert = playerCoversContent.value;
+    return playerCoversContent.subscribe(cover);
+  }, [list, slot]);
 }
 
 /** The radio tab: the station list, and the mini player over its bottom once a station is chosen. */
 export function RadioListScreen() {
   useTheme();
-  const covered = useObservable(playerCoversContent);
   const list = useRef<HTMLDivElement>(null);
   const slot = useRef<HTMLDivElement>(null);
-  useFocusWithPanel(covered, list, slot);
+  useListUnderPanel(list, slot);
   return (
     <Scaffold drawer={<Deferred load={drawerScreen} />}>
-      {/* Under the open player the stations can be neither seen nor reached, so not by keyboard either. */}
-      <div ref={list} inert={covered}>
+      <div ref={list}>
         <AudioUi />
       </div>
       <div ref={slot} style={{ display: 'contents' }}>
