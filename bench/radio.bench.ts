@@ -356,12 +356,14 @@ try {
   const p95 = quantile(drag.ms, 0.95);
   const slideRatio = p95 / quantile(slide.ms, 0.95);
   const noLong = drag.longTasks.length === 0;
+  const inBudget = noLong && p95 < frameBudgetMs;
+  const nearSlide = noLong && slideRatio <= slideRatioAim;
   console.log(
-    `  aim: no long task, p95 under ${frameBudgetMs} ms: ${noLong && p95 < frameBudgetMs ? 'met' : 'MISSED'};` +
-      ` or within ×${slideRatioAim} the slide's p95: ×${slideRatio.toFixed(2)} ${noLong && slideRatio <= slideRatioAim ? 'met' : 'MISSED'}` +
+    `  aim: no long task, p95 under ${frameBudgetMs} ms: ${inBudget ? 'met' : 'MISSED'};` +
+      ` or within ×${slideRatioAim} the slide's p95: ×${slideRatio.toFixed(2)} ${nearSlide ? 'met' : 'MISSED'}` +
       `${reached ? '' : '   (the panel did not reach its maximum)'}`,
   );
-  if (ratio >= startRatioAim || !reached) process.exitCode = 1;
+  if (ratio >= startRatioAim || !reached || !(inBudget || nearSlide)) process.exitCode = 1;
 } finally {
   await browser.close();
   await server.close();
