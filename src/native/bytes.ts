@@ -1,5 +1,6 @@
-/** The pieces one after another, in a new array. */
-export function concat(pieces: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+/** The pieces one after another, as one array: the piece itself when there is only one. */
+export function concat(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0] as Uint8Array;
   const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
   let at = 0;
   for (const piece of pieces) {

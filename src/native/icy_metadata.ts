@@ -107,7 +107,7 @@ export class IcyDemuxer {
         }
       }
     }
-    return pieces.length === 1 ? (pieces[0] as Uint8Array) : concat(pieces);
+    return concat(pieces);
   }
 
   private endBlock(block: Uint8Array): void {

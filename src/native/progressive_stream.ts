@@ -323,30 +323,33 @@ class Feeder implements ProgressiveStream {
     head: Uint8Array | undefined,
   ): Promise<void> {
     const gathered: Uint8Array[] = [];
+    let gatheredBytes = 0;
     let gatheredSince = 0;
+    const takeGathered = () => {
+      gatheredBytes = 0;
+      return concat(gathered.splice(0));
+    };
     let chunk = head;
     while (!this.stopped) {
       chunk ??= await this.read(reader);
       if (!chunk) {
         if (this.bodyOver === undefined) return;
-        if (gathered.length > 0 && !(await this.appendAll(buffer, concat(gathered.splice(0))))) return;
+        if (gathered.length > 0 && !(await this.appendAll(buffer, takeGathered()))) return;
         this.over(this.bodyOver);
         return;
       }
       this.listener.data();
-      if (this.started && this.ahead(buffer) > gatherAheadS) {
-        if (gathered.length === 0) gatheredSince = Date.now();
-        gathered.push(chunk);
-        chunk = undefined;
-        const bytes = gathered.reduce((sum, part) => sum + part.length, 0);
-        if (bytes < maxAppendBytes && Date.now() - gatheredSince < gatherMs) continue;
-        chunk = concat(gathered.splice(0));
-      } else if (gathered.length > 0) {
-        gathered.push(chunk);
-        chunk = concat(gathered.splice(0));
-      }
-      if (!(await this.appendAll(buffer, chunk))) return;
+      if (gathered.length === 0) gatheredSince = Date.now();
+      gathered.push(chunk);
+      gatheredBytes += chunk.length;
       chunk = undefined;
+      const gatherOn =
+        this.started &&
+        this.ahead(buffer) > gatherAheadS &&
+        gatheredBytes < maxAppendBytes &&
+        Date.now() - gatheredSince < gatherMs;
+      if (gatherOn) continue;
+      if (!(await this.appendAll(buffer, takeGathered()))) return;
     }
   }
 
@@ -390,7 +393,7 @@ class Feeder implements ProgressiveStream {
 
   /** The start of the stream, read until its first whole frame shows or `sniffBytes` have come. */
   private async readHead(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array | undefined> {
-    let head = new Uint8Array(0);
+    let head: Uint8Array = new Uint8Array(0);
     while (head.length < sniffBytes && !firstFrame(head)) {
       const part = await this.read(reader);
       if (!part) {
