@@ -37,30 +37,18 @@ export function showLayer(element: HTMLElement | null, frame: PanelFrame, shown:
 /**
  * Tells the content beneath whether the panel covers it: while the panel moves or stands
  * above its minimum. That changes only when a motion starts or the panel comes to rest, never
- * at a step of a drag (making the whole list inert restyles it), and in the task after, so it
- * adds nothing to the press's task or the settle's frame.
+ * at a step of a drag (making the whole list inert restyles it). It is told once the frame
+ * has been drawn into both layouts, so it sees which of them is hidden.
  */
 export function CoverBeneath({ minHeight, covers }: { minHeight: number; covers: { value: boolean } }) {
   const told = useRef<boolean>(undefined);
-  const pending = useRef<ReturnType<typeof setTimeout>>(undefined);
-  // A panel that goes (dismissed) before the task runs still leaves the content as it said.
-  useEffect(
-    () => () => {
-      if (pending.current === undefined) return;
-      clearTimeout(pending.current);
-      if (told.current !== undefined) covers.value = told.current;
-    },
-    [covers],
-  );
   usePanelFrame((frame) => {
     const covered = frame.moving || frame.height > minHeight;
     if (covered === told.current) return;
     told.current = covered;
-    clearTimeout(pending.current);
-    pending.current = setTimeout(() => {
-      pending.current = undefined;
+    queueMicrotask(() => {
       covers.value = covered;
-    }, 0);
+    });
   });
   return null;
 }
