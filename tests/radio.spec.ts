@@ -297,6 +297,36 @@ test.describe('mini player motion and handle', () => {
     await page.clock.resume();
   });
 
+  test('a drag that turns back draws each layout again as it crosses to it', async ({ page }) => {
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    const full = await areaHeight(page);
+    const box = await panel(page).boundingBox();
+    if (!box) throw new Error('no panel');
+    // Which of the two layouts, the bar and the full player, is drawn opaque now.
+    const drawn = () =>
+      page.locator('.wl-player-layer').evaluateAll((layers) =>
+        layers.map((layer) => {
+          const style = getComputedStyle(layer);
+          return style.visibility === 'visible' && style.opacity === '1';
+        }),
+      );
+    const x = box.x + box.width * 0.3;
+    const y = box.y + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (const [open, bar, player] of [
+      [0.6, false, true],
+      [0.05, true, false],
+      [0.6, false, true],
+    ] as const) {
+      await page.mouse.move(x, y - full * open, { steps: 6 });
+      expect(await drawn()).toEqual([bar, player]);
+    }
+    await page.mouse.up();
+    await expectPanelAt(page, full);
+  });
+
   // The focus ring must stand out from the surface under the handle: 3:1 at least.
   const luminance = (rgb: number[]) => {
     const [r = 0, g = 0, b = 0] = rgb.map((c) => {

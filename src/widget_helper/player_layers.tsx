@@ -13,21 +13,28 @@ export const px = (value: number): string => `${Math.round(value * 100) / 100}px
 /** A factor for a transform or an opacity, rounded likewise. */
 export const factor = (value: number): number => Math.round(value * 1e4) / 1e4;
 
+/** The layouts shown since the panel last started moving. */
+const shownInMotion = new WeakSet<HTMLElement>();
+
 /**
  * One of the two layouts of the panel, stacked over each other. The one shown is opaque, the
  * other transparent. At rest the other is also hidden, so that it is neither painted, read out,
- * focused nor pressed; while the panel moves both stay painted and nothing but their opacities
- * changes. What a pointer or a reader may reach is changed only at rest: a tap on a moving
- * panel is the panel's own whichever layout lies under it, and a change of `pointer-events`
- * mid-drag would restyle and repaint the whole layout at that step.
+ * focused nor pressed. A motion paints both from its start, so that the step that crosses from
+ * one to the other paints nothing new; a layout it has left behind is hidden again, so that
+ * the steps after the crossing pay for one painted layout, not two. What a pointer or a reader
+ * may reach is changed only at rest: a tap on a moving panel is the panel's own whichever
+ * layout lies under it, and a change of `pointer-events` mid-drag would restyle and repaint
+ * the whole layout at that step.
  */
 export function showLayer(element: HTMLElement | null, frame: PanelFrame, shown: boolean): void {
   if (!element) return;
   setStyles(element, { opacity: shown ? 1 : 0 });
   if (frame.moving) {
-    setStyles(element, { visibility: 'visible' });
+    if (shown) shownInMotion.add(element);
+    setStyles(element, { visibility: shown || !shownInMotion.has(element) ? 'visible' : 'hidden' });
     return;
   }
+  shownInMotion.delete(element);
   // The layout at rest out of sight takes no pointer: a tap that moves nothing lands on what shows.
   setStyles(element, { visibility: shown ? 'visible' : 'hidden', pointerEvents: shown ? 'auto' : 'none' });
   if (shown) element.removeAttribute('aria-hidden');

@@ -235,6 +235,14 @@ export function MiniPlayer(props: MiniPlayerProps) {
     // Ready to move before the first move: what a drag's start changes (the panel's height,
     // the other layout painted) is done now, not in the frame of a step.
     if (!moving.current) draw(heightRef.current, true);
+    // Held by the panel, the pointer no longer hovers over whatever slides under it. A press
+    // on a control is held from the first move only: held at once, its click would be the panel's.
+    const hold = () => {
+      const panel = panelRef.current;
+      if (panel?.isConnected && !panel.hasPointerCapture(current.pointerId))
+        panel.setPointerCapture(current.pointerId);
+    };
+    if (!(event.target as Element).closest(interactive)) hold();
     const move = (moved: PointerEvent) => {
       if (moved.pointerId !== current.pointerId) return;
       const deltaY = moved.clientY - current.startY;
@@ -242,8 +250,7 @@ export function MiniPlayer(props: MiniPlayerProps) {
         if (Math.abs(deltaY) < dragSlop) return;
         current.moved = true;
         cancelAnimationFrame(frame.current);
-        // Held by the panel, the pointer no longer hovers over whatever slides under it.
-        if (panelRef.current?.isConnected) panelRef.current.setPointerCapture(current.pointerId);
+        hold();
       }
       // The drag's moves are the drag's own: no handler below needs them, so none is run for them.
       moved.stopPropagation();
