@@ -10,7 +10,7 @@
  * move sets off, not only the frame that handles it. Five drags on fresh pages are pooled, each
  * beside its own baselines; the press that starts a drag is shown apart, as it is not a move.
  */
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { startServer } from '../server/app.ts';
 import { demoSongs } from '../server/media/songs.ts';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
@@ -140,10 +140,13 @@ function stepTimes(events: TraceEvent[], segment: string): number[] {
  * Moves the mouse in `dragSteps` steps from `from` to `to`, marking the first move event of
  * each step in the trace as `segment`, and leaving each step's work time to end before the next.
  * The pointer's arrival at `from` is left out, and a drag's press is marked apart, as
- * `${segment}-press`: neither is a move of the drag.
+ * `${segment}-press`: neither is a move of the drag. The mouse is driven through the protocol
+ * itself: Playwright's mouse runs a drag-and-drop probe script in the page at every move made
+ * with a button down, main-thread work of the harness that no phone does.
  */
 async function tracedMoves(
   page: Page,
+  cdp: CDPSession,
   from: { x: number; y: number },
   to: { y: number },
   drag: boolean,
@@ -171,20 +174,36 @@ async function tracedMoves(
       marker.name = name;
       marker.open = false;
     }, name);
-  await page.mouse.move(from.x, from.y);
+  let y = from.y;
+  let held = false;
+  const mouse = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased') =>
+    cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x: from.x,
+      y,
+      button: held || type !== 'mouseMoved' ? 'left' : 'none',
+      buttons: held ? 1 : 0,
+      clickCount: type === 'mouseMoved' ? 0 : 1,
+    });
+  await mouse('mouseMoved');
   await page.waitForTimeout(stepGapMs);
   if (drag) {
     await nextStep(`${segment}-press`);
-    await page.mouse.down();
+    held = true;
+    await mouse('mousePressed');
     await page.waitForTimeout(stepGapMs);
   }
   for (let i = 1; i <= dragSteps; i++) {
     await nextStep(segment);
-    await page.mouse.move(from.x, from.y + ((to.y - from.y) * i) / dragSteps);
+    y = from.y + ((to.y - from.y) * i) / dragSteps;
+    await mouse('mouseMoved');
     await page.waitForTimeout(stepGapMs);
   }
   await page.evaluate(() => (window as Marker).benchMarker?.stop.abort());
-  if (drag) await page.mouse.up();
+  if (drag) {
+    held = false;
+    await mouse('mouseReleased');
+  }
   await page.waitForTimeout(500);
 }
 
@@ -272,16 +291,16 @@ async function dragRound(browser: Browser, base: string): Promise<DragRound> {
   const since = () => page.evaluate(() => performance.now());
   // Baseline: the same moves over the station list, where nothing redraws.
   const idleFrom = await since();
-  await tracedMoves(page, { x, y: area.y + 300 }, { y: area.y + 10 }, false, 'bench-idle');
+  await tracedMoves(page, cdp, { x, y: area.y + 300 }, { y: area.y + 10 }, false, 'bench-idle');
   const dragFrom = await since();
   const start = { x, y: box.y + 20 };
-  await tracedMoves(page, start, { y: start.y - (area.height - box.height) }, true, 'bench-drag');
+  await tracedMoves(page, cdp, start, { y: start.y - (area.height - box.height) }, true, 'bench-drag');
   const dragTo = await since();
   const reached = Math.abs(((await panel.boundingBox())?.height ?? 0) - area.height) < 1;
   // Floor: the expanded panel slid back down the same path, drawing nothing anew.
   const endSlide = await page.evaluateHandle(slidePanelOnly);
   const top = area.y + 20;
-  await tracedMoves(page, { x, y: top }, { y: top + area.height - box.height }, true, 'bench-slide');
+  await tracedMoves(page, cdp, { x, y: top }, { y: top + area.height - box.height }, true, 'bench-slide');
   await endSlide.evaluate((end) => end());
   const slideTo = await since();
   const ended = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
