@@ -9,6 +9,7 @@ import {
   mediaTitle,
   openRadioTab,
   panel,
+  panelGrip,
   panelHeight,
   shown,
   sound,
@@ -301,8 +302,6 @@ test.describe('mini player motion and handle', () => {
     await openRadioTab(page);
     await page.getByRole('button', { name: 'Play Channel 1' }).click();
     const full = await areaHeight(page);
-    const box = await panel(page).boundingBox();
-    if (!box) throw new Error('no panel');
     // Which of the two layouts, the bar and the full player, is drawn opaque now.
     const drawn = () =>
       page.locator('.wl-player-layer').evaluateAll((layers) =>
@@ -311,8 +310,7 @@ test.describe('mini player motion and handle', () => {
           return style.visibility === 'visible' && style.opacity === '1';
         }),
       );
-    const x = box.x + box.width * 0.3;
-    const y = box.y + 20;
+    const { x, y } = await panelGrip(page);
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (const [open, bar, player] of [

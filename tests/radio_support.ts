@@ -112,16 +112,19 @@ export async function panelHeight(page: Page): Promise<number> {
   return Math.min(box.height, area.y + area.height - box.y);
 }
 
+/** A point on the panel away from its controls, to drag it by: left of centre, just under the handle. */
+export async function panelGrip(page: Page): Promise<{ x: number; y: number }> {
+  const box = await panel(page).boundingBox();
+  if (!box) throw new Error('no panel to drag');
+  return { x: box.x + box.width * 0.3, y: box.y + 20 };
+}
+
 /**
  * Drags the panel with the mouse from its top edge by `dy` (negative is up), in quick steps;
  * `holdMs` keeps the pointer still before letting go, so the release is not a fling.
  */
 export async function dragPanel(page: Page, dy: number, steps = 12, holdMs = 0): Promise<void> {
-  const box = await panel(page).boundingBox();
-  if (!box) throw new Error('no panel to drag');
-  // A point on the panel away from its controls: left of centre, just under the handle.
-  const x = box.x + box.width * 0.3;
-  const y = box.y + 20;
+  const { x, y } = await panelGrip(page);
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (dy * i) / steps);

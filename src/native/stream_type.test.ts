@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { concat } from './bytes';
 import { firstFrame, typeOfContentType } from './stream_type';
 
 describe('typeOfContentType', () => {
@@ -42,15 +43,7 @@ function adts(frames: number, length = 200): Uint8Array {
 
 const id3 = (size: number) =>
   new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, size >> 7, size & 0x7f, ...new Array(size).fill(0)]);
-const join = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-};
+const join = (...parts: Uint8Array[]) => concat(parts);
 
 /** The bytes of a frame header that a real frame's tail may hold: a sync word with a reserved layer. */
 const falseSync = new Uint8Array([0xff, 0xff, 0xff, 0xf9, 0xfc]);
