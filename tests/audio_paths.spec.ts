@@ -185,17 +185,23 @@ test.describe('what Media Source Extensions take', () => {
   }
 });
 
-test('a live stream read through Media Source Extensions goes to the buffer about once a second, not in each of its pieces', async ({
+test('a live stream read through Media Source Extensions is read and goes to the buffer about once a second, not in each of its pieces', async ({
   page,
 }) => {
-  type Counted = { appendedAt?: number[] };
+  type Counted = { appendedAt?: number[]; readAt?: number[] };
   await page.addInitScript(() => {
     const counted = window as Counted;
     counted.appendedAt = [];
+    counted.readAt = [];
     const append = SourceBuffer.prototype.appendBuffer;
     SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
       counted.appendedAt?.push(performance.now());
       return append.call(this, data);
+    };
+    const read = ReadableStreamDefaultReader.prototype.read;
+    ReadableStreamDefaultReader.prototype.read = function (this: ReadableStreamDefaultReader) {
+      counted.readAt?.push(performance.now());
+      return read.call(this);
     };
   });
   await openHarness(page);
@@ -204,15 +210,19 @@ test('a live stream read through Media Source Extensions goes to the buffer abou
   await expectPlaying(page);
   const from = await page.evaluate(() => performance.now());
   await expect.poll(() => elementTime(page)).toBeGreaterThan(4);
-  const appends = await page.evaluate(
-    (since) => ({
-      count: ((window as Counted).appendedAt ?? []).filter((at) => at >= since).length,
+  const counts = await page.evaluate((since) => {
+    const counted = window as Counted;
+    const after = (times: number[] | undefined) => (times ?? []).filter((at) => at >= since).length;
+    return {
+      appends: after(counted.appendedAt),
+      reads: after(counted.readAt),
       seconds: (performance.now() - since) / 1000,
-    }),
-    from,
-  );
-  expect(appends.count).toBeGreaterThan(0);
-  expect(appends.count).toBeLessThanOrEqual(Math.ceil(appends.seconds) + 1);
+    };
+  }, from);
+  expect(counts.appends).toBeGreaterThan(0);
+  expect(counts.appends).toBeLessThanOrEqual(Math.ceil(counts.seconds) + 1);
+  // A gather reads what came meanwhile at once, and the first piece after it.
+  expect(counts.reads).toBeLessThanOrEqual(2 * (Math.ceil(counts.seconds) + 1));
   // Gathered, the buffer never ran dry: the player never went back to buffering.
   const buffering = await page.evaluate(
     (since) =>

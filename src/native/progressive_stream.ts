@@ -68,9 +68,9 @@ const maxAppendBytes = 64 * 1024;
 const sniffBytes = 4096;
 const pollMs = 500;
 /**
- * While this much waits ahead of the play position, what is read is gathered and appended
- * together, at most `gatherMs` later: a server sends a live stream in many small pieces (20
- * a second is common), and each append wakes the page twice.
+ * While this much waits ahead of the play position, the stream is read and appended once
+ * every `gatherMs`: a server sends a live stream in many small pieces (20 a second is
+ * common), and each read wakes the page once and each append twice.
  */
 const gatherAheadS = 2;
 const gatherMs = 1000;
@@ -314,8 +314,8 @@ class Feeder implements ProgressiveStream {
 
   /**
    * The read→append loop: every chunk of the body goes to the buffer in order. While the
-   * buffer holds plenty, chunks are gathered first; what is gathered still goes in when the
-   * body ends.
+   * buffer holds plenty, the body is read in gathers, each appended whole; what is gathered
+   * still goes in when the body ends.
    */
   private async pump(
     reader: ReadableStreamDefaultReader<Uint8Array>,
@@ -348,8 +348,13 @@ class Feeder implements ProgressiveStream {
         this.ahead(buffer) > gatherAheadS &&
         gatheredBytes < maxAppendBytes &&
         Date.now() - gatheredSince < gatherMs;
-      if (gatherOn) continue;
-      if (!(await this.appendAll(buffer, takeGathered()))) return;
+      if (!gatherOn) {
+        if (!(await this.appendAll(buffer, takeGathered()))) return;
+        continue;
+      }
+      // The pieces that come meanwhile wait in the connection and are read as one when the
+      // gather is due, instead of waking the page for each: it may be drawing a frame.
+      await this.sleep(gatheredSince + gatherMs - Date.now());
     }
   }
 
