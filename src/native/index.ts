@@ -61,7 +61,14 @@ export function installAudioHost(options: AudioHostOptions = {}): AudioHost {
     loadHls: loadHlsJs,
     forceHlsJs: options.forceHlsJs ?? false,
     progressive:
-      mediaSource && new ProgressiveStreaming(mediaSource, fetchFn, location.origin, network.online),
+      mediaSource &&
+      new ProgressiveStreaming(
+        mediaSource,
+        fetchFn,
+        location.origin,
+        network.online,
+        () => document.visibilityState === 'visible',
+      ),
     stallTimeoutMs: options.stallTimeoutMs ?? 8_000,
     readTimeoutMs: options.readTimeoutMs ?? 10_000,
     resolveDeadlineMs: options.resolveDeadlineMs ?? 15_000,

@@ -32,7 +32,13 @@ function setup(answer: (asked: boolean) => Answer) {
     isTypeSupported: () => true,
     managed: false,
   };
-  const streaming = new ProgressiveStreaming(api, fetchFn, page, () => true);
+  const streaming = new ProgressiveStreaming(
+    api,
+    fetchFn,
+    page,
+    () => true,
+    () => true,
+  );
   /** Starts the stream and resolves with what the reader decided. */
   const start = (url: string) =>
     new Promise<string>((done) => {

@@ -89,6 +89,8 @@ export class ProgressiveStreaming {
     private readonly fetchFn: typeof fetch,
     private readonly pageOrigin: string,
     private readonly online: () => boolean,
+    /** Whether the page shows: a hidden page's timers are held back, so it is not left to sleep. */
+    private readonly visible: () => boolean,
   ) {}
 
   /** Why this address plays through the element, if this page has already found out. */
@@ -105,6 +107,7 @@ export class ProgressiveStreaming {
     const feeder = new Feeder(this.api, this.fetchFn, element, url, stallTimeoutMs, listener, {
       elementOnly: (reason) => this.elementOnly.set(url, reason),
       noInBand: () => this.noInBand.add(url),
+      visible: this.visible,
     });
     const sameOrigin = new URL(url).origin === this.pageOrigin;
     void feeder.run(!sameOrigin && this.online(), this.asksInBand(url, sameOrigin));
@@ -131,6 +134,8 @@ interface Lessons {
   elementOnly(reason: string): void;
   /** The address cannot be asked for in-band metadata. */
   noInBand(): void;
+  /** Whether the page shows now. */
+  visible(): boolean;
 }
 
 /** Marks an abort the feeder made because the stream went silent, as opposed to a stop. */
@@ -353,8 +358,9 @@ class Feeder implements ProgressiveStream {
         continue;
       }
       // The pieces that come meanwhile wait in the connection and are read as one when the
-      // gather is due, instead of waking the page for each: it may be drawing a frame.
-      await this.sleep(gatheredSince + gatherMs - Date.now());
+      // gather is due, instead of waking the page for each: it may be drawing a frame. A
+      // hidden page's timer may fire seconds late, so there each piece is read as it comes.
+      if (this.lessons.visible()) await this.sleep(gatheredSince + gatherMs - Date.now());
     }
   }
 
