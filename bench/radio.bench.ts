@@ -80,10 +80,16 @@ async function bareStart(browser: Browser, base: string): Promise<number> {
   return tapToPlaying(page, 'Play');
 }
 
+interface LongTask {
+  ms: number;
+  /** The press or the step whose handling it came in or after. */
+  after: string;
+}
+
 interface Frames {
   /** Main-thread time each step cost, in ms. */
   ms: number[];
-  longTasks: number[];
+  longTasks: LongTask[];
 }
 
 interface TraceEvent {
@@ -136,6 +142,9 @@ function stepTimes(events: TraceEvent[], segment: string): number[] {
   });
 }
 
+/** Each step's mark as the page's clock saw it, to tell where a long task came. */
+type MarkLog = { benchMarks?: { name: string; at: number }[] };
+
 /**
  * Moves the mouse in `dragSteps` steps from `from` to `to`, marking the first move event of
  * each step in the trace as `segment`, and leaving each step's work time to end before the next.
@@ -152,10 +161,13 @@ async function tracedMoves(
   drag: boolean,
   segment: string,
 ): Promise<void> {
-  type Marker = { benchMarker?: { name: string; open: boolean; stop: AbortController } };
+  type Marker = MarkLog & { benchMarker?: { name: string; open: boolean; stop: AbortController } };
   await page.evaluate(() => {
     const marker = { name: '', open: false, stop: new AbortController() };
-    (window as Marker).benchMarker = marker;
+    const page = window as Marker;
+    page.benchMarker = marker;
+    page.benchMarks ??= [];
+    const marks = page.benchMarks;
     for (const type of ['pointermove', 'pointerdown'])
       window.addEventListener(
         type,
@@ -163,6 +175,7 @@ async function tracedMoves(
           if (marker.open || !marker.name) return;
           marker.open = true;
           performance.mark(marker.name);
+          marks.push({ name: marker.name, at: performance.now() });
         },
         { capture: true, signal: marker.stop.signal },
       );
@@ -310,8 +323,19 @@ async function dragRound(browser: Browser, base: string): Promise<DragRound> {
   const long = await page.evaluate(
     () => (window as unknown as { benchLong: { at: number; duration: number }[] }).benchLong,
   );
-  const longIn = (from: number, to: number) =>
-    long.filter((task) => task.at >= from && task.at < to).map((task) => task.duration);
+  const marks = (await page.evaluate(() => (window as MarkLog).benchMarks)) ?? [];
+  // The step a long task belongs to: the last whose move came before the task ended.
+  const whereIs = (task: { at: number; duration: number }): string => {
+    const before = marks.filter((mark) => mark.at <= task.at + task.duration);
+    const mark = before.at(-1);
+    if (!mark) return 'before the first step';
+    if (mark.name.endsWith('-press')) return 'the press';
+    return `step ${before.filter((other) => other.name === mark.name).length}`;
+  };
+  const longIn = (from: number, to: number): LongTask[] =>
+    long
+      .filter((task) => task.at >= from && task.at < to)
+      .map((task) => ({ ms: task.duration, after: whereIs(task) }));
   await page.context().close();
   return {
     idle: { ms: stepTimes(events, 'bench-idle'), longTasks: longIn(idleFrom, dragFrom) },
@@ -363,7 +387,7 @@ try {
   );
   const row = (label: string, frames: Frames, note: string) =>
     console.log(
-      `  ${label.padEnd(20)}  median ${ms(median(frames.ms))}   p95 ${ms(quantile(frames.ms, 0.95))}   long tasks ${frames.longTasks.length}${frames.longTasks.length ? ` (longest ${Math.max(...frames.longTasks).toFixed(0)} ms)` : ''}${note}`,
+      `  ${label.padEnd(20)}  median ${ms(median(frames.ms))}   p95 ${ms(quantile(frames.ms, 0.95))}   long tasks ${frames.longTasks.length}${frames.longTasks.length ? ` (${frames.longTasks.map((task) => `${task.ms.toFixed(0)} ms at ${task.after}`).join(', ')})` : ''}${note}`,
     );
   row('moves over the list', idle, '   (baseline: nothing redraws)');
   row('panel slid only', slide, '   (baseline: a transform, nothing rebuilt or laid out)');
