@@ -104,11 +104,20 @@ export class ProgressiveStreaming {
     stallTimeoutMs: number,
     listener: ProgressiveListener,
   ): ProgressiveStream {
-    const feeder = new Feeder(this.api, this.fetchFn, element, url, stallTimeoutMs, listener, {
+    const lessons: Lessons = {
       elementOnly: (reason) => this.elementOnly.set(url, reason),
       noInBand: () => this.noInBand.add(url),
-      visible: this.visible,
-    });
+    };
+    const feeder = new Feeder(
+      this.api,
+      this.fetchFn,
+      element,
+      url,
+      stallTimeoutMs,
+      listener,
+      lessons,
+      this.visible,
+    );
     const sameOrigin = new URL(url).origin === this.pageOrigin;
     void feeder.run(!sameOrigin && this.online(), this.asksInBand(url, sameOrigin));
     return feeder;
@@ -134,8 +143,6 @@ interface Lessons {
   elementOnly(reason: string): void;
   /** The address cannot be asked for in-band metadata. */
   noInBand(): void;
-  /** Whether the page shows now. */
-  visible(): boolean;
 }
 
 /** Marks an abort the feeder made because the stream went silent, as opposed to a stop. */
@@ -159,6 +166,7 @@ class Feeder implements ProgressiveStream {
     private readonly stallTimeoutMs: number,
     private readonly listener: ProgressiveListener,
     private readonly lessons: Lessons,
+    private readonly visible: () => boolean,
   ) {}
 
   stop(): void {
@@ -360,7 +368,7 @@ class Feeder implements ProgressiveStream {
       // The pieces that come meanwhile wait in the connection and are read as one when the
       // gather is due, instead of waking the page for each: it may be drawing a frame. A
       // hidden page's timer may fire seconds late, so there each piece is read as it comes.
-      if (this.lessons.visible()) await this.sleep(gatheredSince + gatherMs - Date.now());
+      if (this.visible()) await this.sleep(gatheredSince + gatherMs - Date.now());
     }
   }
 
