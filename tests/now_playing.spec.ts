@@ -9,7 +9,7 @@ import {
   openStations,
 } from './audio_harness.ts';
 import { expect, test } from './fixtures.ts';
-import { expectPlaying, openRadioTab, panel } from './radio_support.ts';
+import { expectPanelAtRest, expectPlaying, openRadioTab, panel, panelGrip } from './radio_support.ts';
 
 /** The demo's song as the player's two lines show it: title above, artist below. */
 function linesOf(song: string): [string, string] {
@@ -63,6 +63,35 @@ test.describe('the song on air', () => {
     await page.clock.runFor(15_000);
     await expect.poll(() => songLines(page)).toEqual(linesOf(next));
     await expect.poll(() => lockScreen(page)).toEqual({ title: 'channel one', artist: next });
+  });
+
+  test('a song that changes while the panel is held mid-drag shows once the panel rests', async ({
+    page,
+  }) => {
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+    await expectPlaying(page);
+    await expectPanelAtRest(page);
+    await expect.poll(async () => songShown(await songLines(page))).toBeDefined();
+    const first = songShown(await songLines(page)) as string;
+
+    // Held part of the way down, the panel is still moving when the next song is read.
+    const grip = await panelGrip(page);
+    await page.mouse.move(grip.x, grip.y);
+    await page.mouse.down();
+    for (let i = 1; i <= 4; i++) await page.mouse.move(grip.x, grip.y + 20 * i);
+    const before = songOnAir();
+    await expect.poll(() => songOnAir(), { timeout: 10_000, intervals: [100] }).not.toBe(before);
+    const next = songOnAir();
+    await page.clock.runFor(15_000);
+    await expect.poll(() => lockScreen(page)).toEqual({ title: 'channel one', artist: next });
+    // Its text waits: laid out mid-motion, it would cost a step a long task on a slow phone.
+    expect(await songLines(page)).toEqual(linesOf(first));
+
+    await page.mouse.up();
+    await expectPanelAtRest(page);
+    await expect.poll(() => songLines(page)).toEqual(linesOf(next));
   });
 
   test('an unreadable status leaves the station name, with one log line and no repeated requests', async ({

@@ -23,6 +23,7 @@ import {
   ShownBanner,
   showLayer,
   showsExpanded,
+  useSettledValue,
 } from './player_layers';
 import { collapsedFrame, collapsedHeight, expandedFrame, expandedValues, upperInset } from './player_maths';
 import './player.css';
@@ -98,9 +99,19 @@ export function VolumeRow({ width }: { width: number }) {
 /** The track's title and artist lines. */
 export function TitleLines() {
   const home = homeController();
+  return <TitleText title={useObservable(home.title)} artist={useObservable(home.artist)} />;
+}
+
+/** The title lines in the panel: a song that changes while the panel moves shows once it rests. */
+function PanelTitleLines() {
+  const home = homeController();
+  const title = useSettledValue(useObservable(home.title));
+  const artist = useSettledValue(useObservable(home.artist));
+  return <TitleText title={title} artist={artist} />;
+}
+
+function TitleText({ title, artist }: { title: string; artist: string }) {
   const theme = useTheme();
-  const title = useObservable(home.title);
-  const artist = useObservable(home.artist);
   return (
     <div
       className="wl-title-lines"
@@ -221,7 +232,7 @@ const GlassPane = memo(function GlassPane({
             <div style={{ ...titleMedium, color: theme.text }}>{card.title}</div>
             <PlaybackStatusLine style={{ color: theme.text }} />
             <VolumeRow width={scaleWidth(250)} />
-            <TitleLines />
+            <PanelTitleLines />
           </div>
         </div>
       </GlassContainer>

@@ -80,6 +80,20 @@ export function BuiltWhenIdle({ children }: { children: ReactNode }) {
 }
 
 /**
+ * `value` as it was when the panel last rested, while the panel moves; the value itself at
+ * rest. A text that changes mid-motion (a new song) would be laid out at a step, a long task
+ * on a slow phone; held, it is laid out once the panel rests, which lays it out anyway.
+ */
+export function useSettledValue<T>(value: T): T {
+  const motion = usePanelMotion();
+  const [settled, setSettled] = useState(value);
+  usePanelFrame((frame) => {
+    if (!frame.moving && !Object.is(settled, value)) setSettled(value);
+  });
+  return motion.frame.moving ? settled : value;
+}
+
+/**
  * The expanded player's banner: a new one is requested, loaded and logged each time the
  * expanded layout comes to rest on screen, not at every step of a drag or animation, nor for
  * a drag that only passes through it. Until the new banner answers, the last one stays drawn.
