@@ -164,10 +164,10 @@ async function tracedMoves(
   type Marker = MarkLog & { benchMarker?: { name: string; open: boolean; stop: AbortController } };
   await page.evaluate(() => {
     const marker = { name: '', open: false, stop: new AbortController() };
-    const page = window as Marker;
-    page.benchMarker = marker;
-    page.benchMarks ??= [];
-    const marks = page.benchMarks;
+    const scope = window as Marker;
+    scope.benchMarker = marker;
+    scope.benchMarks ??= [];
+    const marks = scope.benchMarks;
     for (const type of ['pointermove', 'pointerdown'])
       window.addEventListener(
         type,

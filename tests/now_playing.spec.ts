@@ -42,23 +42,31 @@ const lockScreen = (page: Page) =>
     return metadata && { title: metadata.title, artist: metadata.artist };
   });
 
+/** Plays station 1 with the player expanded; the song the player shows once sound starts. */
+async function playExpanded(page: Page): Promise<string> {
+  await openRadioTab(page);
+  await page.getByRole('button', { name: 'Play Channel 1' }).click();
+  await panel(page).getByRole('button', { name: 'Expand player' }).click();
+  await expectPlaying(page);
+  // Read once sound starts: one of the demo's songs, the one on air at that moment.
+  await expect.poll(async () => songShown(await songLines(page))).toBeDefined();
+  return songShown(await songLines(page)) as string;
+}
+
+/** Waits for the server to move on to a fresh song, so that it stays on air a while, and names it. */
+async function nextSongOnAir(): Promise<string> {
+  const before = songOnAir();
+  await expect.poll(() => songOnAir(), { timeout: 10_000, intervals: [100] }).not.toBe(before);
+  return songOnAir();
+}
+
 test.describe('the song on air', () => {
   test('the expanded player and the lock screen follow a song change within one poll', async ({ page }) => {
-    await openRadioTab(page);
-    await page.getByRole('button', { name: 'Play Channel 1' }).click();
-    await panel(page).getByRole('button', { name: 'Expand player' }).click();
-    await expectPlaying(page);
-
-    // Read once sound starts: one of the demo's songs, the one on air at that moment.
-    await expect.poll(async () => songShown(await songLines(page))).toBeDefined();
-    const first = songShown(await songLines(page)) as string;
+    const first = await playExpanded(page);
     expect(await lockScreen(page)).toEqual({ title: 'channel one', artist: first });
 
-    // The server moves on (wait for the start of a fresh song, so it stays on air a while);
-    // the next reading, one poll later, brings it.
-    const before = songOnAir();
-    await expect.poll(() => songOnAir(), { timeout: 10_000, intervals: [100] }).not.toBe(before);
-    const next = songOnAir();
+    // The server moves on; the next reading, one poll later, brings it.
+    const next = await nextSongOnAir();
     expect(next).not.toBe(first);
     await page.clock.runFor(15_000);
     await expect.poll(() => songLines(page)).toEqual(linesOf(next));
@@ -68,22 +76,15 @@ test.describe('the song on air', () => {
   test('a song that changes while the panel is held mid-drag shows once the panel rests', async ({
     page,
   }) => {
-    await openRadioTab(page);
-    await page.getByRole('button', { name: 'Play Channel 1' }).click();
-    await panel(page).getByRole('button', { name: 'Expand player' }).click();
-    await expectPlaying(page);
+    const first = await playExpanded(page);
     await expectPanelAtRest(page);
-    await expect.poll(async () => songShown(await songLines(page))).toBeDefined();
-    const first = songShown(await songLines(page)) as string;
 
     // Held part of the way down, the panel is still moving when the next song is read.
     const grip = await panelGrip(page);
     await page.mouse.move(grip.x, grip.y);
     await page.mouse.down();
     for (let i = 1; i <= 4; i++) await page.mouse.move(grip.x, grip.y + 20 * i);
-    const before = songOnAir();
-    await expect.poll(() => songOnAir(), { timeout: 10_000, intervals: [100] }).not.toBe(before);
-    const next = songOnAir();
+    const next = await nextSongOnAir();
     await page.clock.runFor(15_000);
     await expect.poll(() => lockScreen(page)).toEqual({ title: 'channel one', artist: next });
     // Its text waits: laid out mid-motion, it would cost a step a long task on a slow phone.
