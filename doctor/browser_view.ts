@@ -58,6 +58,8 @@ export function networkProblem(url: URL, error: unknown, timedOut: boolean, time
     return `${url.href}: the host ${url.hostname} is not found`;
   if (code === 'ECONNRESET' || code === 'UND_ERR_SOCKET')
     return `${url.href}: the server closed the connection without an answer`;
+  if (cause?.message === 'bad port')
+    return `${url.href} uses port ${url.port}, which browsers refuse to connect to`;
   if (code === 'HPE_INVALID_CONSTANT' && /Expected HTTP/.test(cause?.message ?? ''))
     return `${url.href} answers "ICY 200 OK" instead of HTTP (an old SHOUTcast server): not every browser plays such an answer and it cannot be checked; serve the stream over HTTP`;
   if (/CERT|SSL|TLS/.test(code)) return `${url.href}: its TLS certificate is refused (${code})`;
