@@ -40,15 +40,13 @@ export type Reached =
 /** More than any browser follows. */
 const maxRedirects = 20;
 
-export function admits(view: BrowserView, url: URL): boolean {
+/** Whether the policy lets the app play and fetch from `url`, as the browser judges it. */
+function admits(view: BrowserView, url: URL): boolean {
   return view.sources.some((source) => sourceAdmits(source, url, view.origin));
 }
 
-/** The origin as the policy names it: what a station adds to VITE_EXTRA_STREAM_HOSTS. */
-export const originOf = (url: URL): string => url.origin;
-
 /** Why a fetch failed, in a station owner's words. */
-export function networkProblem(url: URL, error: unknown, timedOut: boolean, timeoutMs: number): string {
+function networkProblem(url: URL, error: unknown, timedOut: boolean, timeoutMs: number): string {
   if (timedOut) return `${url.href} did not answer within ${timeoutMs / 1000} s`;
   const cause = (error as { cause?: { code?: string; message?: string } }).cause;
   const code = cause?.code ?? '';
@@ -101,8 +99,9 @@ async function follow(
         ok: false,
         url,
         hops,
-        refusedByPolicy: originOf(url),
-        problem: `${url.href} is on ${originOf(url)}, which the app's Content Security Policy does not admit: add it to VITE_EXTRA_STREAM_HOSTS`,
+        // The origin is what a station adds to VITE_EXTRA_STREAM_HOSTS.
+        refusedByPolicy: url.origin,
+        problem: `${url.href} is on ${url.origin}, which the app's Content Security Policy does not admit: add it to VITE_EXTRA_STREAM_HOSTS`,
       };
     }
     crossOrigin ||= url.origin !== view.origin.origin;

@@ -64,6 +64,10 @@ function stationServer(foreign: () => string): RequestListener {
       res.writeHead(200, { ...open, 'content-type': 'text/html' });
       return res.end(`<!doctype html><meta property="og:audio" content="${foreign()}/live">`);
     }
+    if (path === '/mirrors.m3u') {
+      res.writeHead(200, { ...open, 'content-type': 'audio/x-mpegurl' });
+      return res.end(`${foreign()}/live\n/live\n`);
+    }
     if (path === '/closed/station.html') {
       res.writeHead(200, { 'content-type': 'text/html' });
       return res.end('<!doctype html><meta property="og:audio" content="/live">');
@@ -263,6 +267,12 @@ describe('npm run doctor', () => {
       (u) => ({ VITE_STATION_PAGE_URL: `${u.own}/foreign.html` }),
       /VITE_STATION_PAGE_URL \S+: will not play\. Error: http:\/\/localhost:\d+\/live is on http:\/\/localhost:\d+, which the app's Content Security Policy does not admit: add it to VITE_EXTRA_STREAM_HOSTS\./,
       1,
+    ],
+    [
+      'a playlist whose first mirror is on a host the policy does not admit',
+      (u) => ({ VITE_STATION_PLAYLIST_URL: `${u.own}/mirrors.m3u` }),
+      /VITE_STATION_PLAYLIST_URL \S+: plays\. Warning: One entry is skipped: http:\/\/localhost:\d+\/live is on http:\/\/localhost:\d+, .*VITE_EXTRA_STREAM_HOSTS\. It announces http:\/\/127\.0\.0\.1:\d+\/live\. Fast start: yes/,
+      0,
     ],
     [
       'a server that answers ICY 200 OK',

@@ -113,7 +113,7 @@ export async function probeStation(view: BrowserView, address: URL, trail: Trail
     // What the browser would have hidden from the app is the reason to name.
     return (trail.refusals.length > 0 ? trail.refusals : [failure.message]).map(error);
   }
-  const findings = trail.policyRefusals.map((refusal) => warning(`Skipped ${refusal}`));
+  const findings = trail.policyRefusals.map((refusal) => warning(`One entry is skipped: ${refusal}`));
   if (stream.href !== address.href) findings.push(info(`It announces ${stream.href}`));
   if (hls) return [...findings, info('Fast start: no, it is HLS'), ...(await probeHls(view, stream, trail))];
   return [...findings, ...(await probeStream(view, stream, trail))];
