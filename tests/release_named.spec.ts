@@ -22,7 +22,8 @@ const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Markup in the name must come out as text, never as part of the page.
 const name = 'Rádio <b>Sol</b> & "Mar"';
-const outDir = mkdtempSync(join(tmpdir(), 'wavelark-named-'));
+// Named, not made, here: every process that loads this file computes it, one builds it.
+const outDir = join(tmpdir(), `wavelark-named-${process.pid}`);
 
 test.use({ launchOptions: offTheInternet, serverOptions: { ...releaseHost, distDir: outDir } });
 // One build for the file, made by the one worker that runs it.
