@@ -3,9 +3,11 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { bootPlugin } from './build/boot_plugin.ts';
+import { mediaSources } from './build/csp/media_sources.ts';
 import { cspPlugin } from './build/csp/plugin.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
-import { extraStreamHosts, mediaSettings, resolveSettings, settingProblems } from './src/settings.ts';
+import { stationNamePlugin } from './build/station_name_plugin.ts';
+import { extraStreamHosts, resolveSettings, settingProblems, stationNameProblems } from './src/settings.ts';
 
 // The demo build also carries the small harness pages under harness/, which the
 // browser tests and benchmarks drive; the release build holds only the app.
@@ -23,7 +25,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, import.meta.dirname, 'VITE_');
   const settings = resolveSettings(mode, env, undefined);
   const streamHosts = extraStreamHosts(env);
-  const problems = [...settingProblems(settings), ...streamHosts.problems];
+  const problems = [...settingProblems(settings), ...streamHosts.problems, ...stationNameProblems(env)];
   if (command === 'build' && problems.length > 0) {
     throw new Error(
       `Settings refused:\n  ${problems.join('\n  ')}\nSee "Configuring a station's build" in README.`,
@@ -32,16 +34,12 @@ export default defineConfig(({ mode, command }) => {
   return {
     plugins: [
       react(),
+      stationNamePlugin(settings.stationName),
       pwaPlugin(),
       bootPlugin(),
       // Last: it hashes the page's inline blocks as the other plugins left them.
       cspPlugin({
-        media: [
-          ...mediaSettings.map((key) => settings[key]),
-          ...streamHosts.hosts,
-          // The demo's and the tests' other stream servers run on this machine, on any port.
-          ...(mode === 'demo' ? ['http://127.0.0.1:*', 'http://localhost:*'] : []),
-        ],
+        media: mediaSources(mode, settings, streamHosts.hosts),
         frames: [settings.liveChatPageUrl],
       }),
     ],

@@ -27,7 +27,7 @@ export const allowedImports: Readonly<Record<string, readonly string[]>> = {
   audio: ['platform'],
   native: ['platform'],
   settings: [],
-  languages: ['platform'],
+  languages: ['platform', 'settings'],
   model: ['platform', 'settings'],
   data: ['platform', 'settings', 'model', 'audio'],
   utils: ['platform', 'ui'],

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { manifestFile } from './station_name_plugin.ts';
 
 const workerSource = resolve(import.meta.dirname, '../src/platform/pwa/service_worker.ts');
 const workerFile = 'sw.js';
@@ -61,14 +62,14 @@ export function pwaPlugin(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const manifestText = readFileSync(resolve(publicDir, 'manifest.webmanifest'), 'utf8');
+        const written = bundle[manifestFile];
+        if (written?.type !== 'asset') throw new Error(`pwa: ${manifestFile} was not built`);
+        const manifestText = String(written.source);
         const icons = (JSON.parse(manifestText) as { icons: { src: string }[] }).icons.map(
           (icon) => icon.src,
         );
         const images = publicImages(publicDir);
-        const files = [
-          ...new Set([...appFiles(bundle, 'index.html'), 'manifest.webmanifest', ...icons, ...images]),
-        ];
+        const files = [...new Set([...appFiles(bundle, 'index.html'), manifestFile, ...icons, ...images])];
         const hash = createHash('sha256').update(manifestText);
         for (const file of files) {
           const out = bundle[file];

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { extraStreamHosts, releaseProfile, resolveSettings, settingProblems } from './settings';
+import {
+  extraStreamHosts,
+  releaseProfile,
+  resolveSettings,
+  settingProblems,
+  stationNameProblems,
+} from './settings';
 
 describe('settingProblems', () => {
   it.each<[string, string, string | undefined]>([
@@ -46,5 +52,29 @@ describe('extraStreamHosts', () => {
       ],
     });
     expect(extraStreamHosts({})).toEqual({ hosts: [], problems: [] });
+  });
+});
+
+describe('the station name', () => {
+  it.each<[string, Record<string, string>, string[]]>([
+    ['unset keeps the default', {}, []],
+    ['a name', { VITE_STATION_NAME: 'Radio Ñandú 101.5' }, []],
+    ['thirty letters, a conjunct counted as one', { VITE_STATION_NAME: `${'a'.repeat(29)}ক্ষ` }, []],
+    ['empty', { VITE_STATION_NAME: '' }, ['VITE_STATION_NAME is empty: ""']],
+    ['blank', { VITE_STATION_NAME: '  ' }, ['VITE_STATION_NAME is empty: "  "']],
+    [
+      'thirty-one letters',
+      { VITE_STATION_NAME: 'a'.repeat(31) },
+      [`VITE_STATION_NAME is longer than 30 characters (31): "${'a'.repeat(31)}"`],
+    ],
+  ])('%s', (_case, env, problems) => {
+    expect(stationNameProblems(env)).toEqual(problems);
+  });
+
+  it('is the default name unless set, and never taken for an address on the app origin', () => {
+    expect(resolveSettings('production', {}, undefined).stationName).toBe('Wavelark');
+    const named = resolveSettings('demo', { VITE_STATION_NAME: '/dev/null FM' }, 'http://127.0.0.1:8080/');
+    expect(named.stationName).toBe('/dev/null FM');
+    expect(named.stationStreamUrl).toBe('http://127.0.0.1:8080/demo/radio/stream.mp3');
   });
 });

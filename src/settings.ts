@@ -28,6 +28,8 @@ export interface Settings {
   videoFourUrl: string;
   liveVideoStreamUrl: string;
   liveChatPageUrl: string;
+  /** The name listeners see: home screen, title, about screen, dialogs. */
+  stationName: string;
 }
 
 type Key = keyof Settings;
@@ -51,6 +53,7 @@ export const settingVariables: Record<Key, string> = {
   videoFourUrl: 'VITE_VIDEO_FOUR_URL',
   liveVideoStreamUrl: 'VITE_LIVE_VIDEO_STREAM_URL',
   liveChatPageUrl: 'VITE_LIVE_CHAT_PAGE_URL',
+  stationName: 'VITE_STATION_NAME',
 };
 
 /** The settings that hold web addresses: each must be an http(s) address or a path on the app's origin. */
@@ -109,6 +112,31 @@ export function settingProblems(values: Settings): string[] {
   return problems;
 }
 
+const isAddress = (key: Key): boolean => (addressSettings as readonly Key[]).includes(key);
+
+/**
+ * The most characters a station's name may have: what both app stores allow for an app's
+ * name. It is also the installed app's `short_name`, which home screens cut after about 12.
+ */
+export const maxStationNameLength = 30;
+
+/**
+ * Why the station's name cannot be used, if it cannot, naming its variable. Unlike the other
+ * settings an empty value is refused rather than defaulted: a station that set it meant a name.
+ */
+export function stationNameProblems(env: Record<string, string | boolean | undefined>): string[] {
+  const variable = settingVariables.stationName;
+  const value = env[variable];
+  if (typeof value !== 'string') return [];
+  const quoted = JSON.stringify(value);
+  if (value.trim() === '') return [`${variable} is empty: ${quoted}`];
+  // Letters as a reader counts them: a Bengali conjunct or an emoji is one.
+  const length = [...new Intl.Segmenter().segment(value)].length;
+  if (length > maxStationNameLength)
+    return [`${variable} is longer than ${maxStationNameLength} characters (${length}): ${quoted}`];
+  return [];
+}
+
 /** Names, for the build alone, the hosts beyond the settings' own that the app may stream from. */
 export const extraStreamHostsVariable = 'VITE_EXTRA_STREAM_HOSTS';
 
@@ -147,6 +175,7 @@ const shared = {
   storeAndroidId: 'app.wavelark.radio',
   storeIosId: 'app.wavelark.radio',
   pushAppId: '00000000-0000-4000-8000-000000000000',
+  stationName: 'Wavelark',
 } satisfies Partial<Settings>;
 
 export const releaseProfile: Settings = {
@@ -190,7 +219,7 @@ export function resolveSettings(
   for (const key of Object.keys(settingVariables) as Key[]) {
     const value = env[settingVariables[key]];
     if (typeof value === 'string' && value !== '') out[key] = value;
-    if (base && out[key].startsWith('/')) out[key] = new URL(out[key], base).href;
+    if (base && isAddress(key) && out[key].startsWith('/')) out[key] = new URL(out[key], base).href;
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inlineHashes } from './plugin';
-import { contentSecurityPolicy, sourceOf } from './policy';
+import { contentSecurityPolicy, sourceAdmits, sourceOf } from './policy';
 
 const directives = (policy: string) =>
   Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
@@ -51,5 +51,25 @@ describe('the Content Security Policy', () => {
       scripts: ['sha256-gaaMFNHZyRta8zB2VHkWLMP4tMxJ+d8v3dTW7nw2r6M='],
       styles: ['sha256-gG2yISYereRMiG2lMXrbiUgi0Ubw9p7QCeWcroOvy9Y='],
     });
+  });
+});
+
+describe('what a source admits', () => {
+  const self = new URL('https://app.example/');
+  it.each([
+    ["'self'", 'https://app.example/live.mp3', true],
+    ["'self'", 'https://radio.example.com/live.mp3', false],
+    ['https://radio.example.com', 'https://radio.example.com/live.mp3', true],
+    ['https://radio.example.com', 'https://RADIO.example.com:443/live', true],
+    ['https://radio.example.com', 'https://radio.example.com:8443/live', false],
+    ['https://radio.example.com', 'http://radio.example.com/live', false],
+    ['https://radio.example.com', 'https://cdn.radio.example.com/live', false],
+    ['http://radio.example.com:8000', 'http://radio.example.com:8000/live', true],
+    ['http://radio.example.com:8000', 'https://radio.example.com:8000/live', true],
+    ['http://127.0.0.1:*', 'http://127.0.0.1:41234/live', true],
+    ['cdn.example.com', 'https://cdn.example.com/v.m3u8', true],
+    ['cdn.example.com', 'http://cdn.example.com/v.m3u8', false],
+  ])('%s admits %s: %s', (source, url, admitted) => {
+    expect(sourceAdmits(source, new URL(url), self)).toBe(admitted);
   });
 });

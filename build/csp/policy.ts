@@ -63,3 +63,19 @@ export function contentSecurityPolicy(sources: PolicySources, form: 'meta' | 'he
   if (form === 'header') directives.push("frame-ancestors 'none'");
   return directives.join('; ');
 }
+
+/**
+ * Whether one of the source expressions `sourceOf` writes lets a page on `self` reach `url`,
+ * as a browser matches them: a scheme-less host takes the page's scheme (an http page's also
+ * https), an http source also https, a source without a port only the scheme's default port.
+ */
+export function sourceAdmits(source: string, url: URL, self: URL): boolean {
+  if (source === "'self'") return url.origin === self.origin;
+  const match = /^(?:(https?):\/\/)?([^/:]+)(?::(\d+|\*))?$/.exec(source);
+  if (!match) return false;
+  const [, scheme, host, port] = match;
+  const schemes =
+    (scheme ?? self.protocol.slice(0, -1)) === 'http' ? ['http:', 'https:'] : [`${scheme ?? 'https'}:`];
+  if (!schemes.includes(url.protocol) || host?.toLowerCase() !== url.hostname) return false;
+  return port === '*' || (port ?? '') === url.port;
+}

@@ -1,5 +1,8 @@
+import { settings } from '../settings';
+
+// The app's name is the station's, the same in every language.
 const enUS = {
-  Wavelark: 'Wavelark',
+  Wavelark: settings.stationName,
   'About US': 'About Us',
   Share: 'Share',
   'Rate Us': 'Rate Us',
@@ -75,7 +78,7 @@ declare module '../platform/i18n' {
 type Table = Readonly<Record<TranslationKey, string>>;
 
 const bnBD: Table = {
-  Wavelark: 'Wavelark',
+  Wavelark: settings.stationName,
   'About US': 'আমাদের সম্পর্কে',
   Share: 'ভাগ',
   'Rate Us': 'মতামত দিন',
@@ -138,7 +141,7 @@ const bnBD: Table = {
 };
 
 const arSA: Table = {
-  Wavelark: 'Wavelark',
+  Wavelark: settings.stationName,
   'About US': 'معلومات عنا',
   Share: 'شارك',
   'Rate Us': 'إعادة بنا',
@@ -201,7 +204,7 @@ const arSA: Table = {
 };
 
 const esES: Table = {
-  Wavelark: 'Wavelark',
+  Wavelark: settings.stationName,
   'About US': 'sobre nosotros',
   Share: 'Cuota',
   'Rate Us': 'Nos califica',

@@ -1,4 +1,5 @@
 import { scaleHeight, scaleRadius, scaleWidth } from '../platform/scaling';
+import { settings } from '../settings';
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
@@ -25,7 +26,7 @@ export function ImageWidget() {
     >
       <img
         src={logoUrl}
-        alt="Wavelark"
+        alt={settings.stationName}
         draggable={false}
         style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
       />

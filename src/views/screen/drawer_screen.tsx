@@ -16,8 +16,8 @@ const materialAmber = '#FFC107';
 /** Shares the app's store link through the system share sheet and logs how it ended. */
 export async function share(): Promise<void> {
   const result = await openShareSheet({
-    text: `Wavelark Play Store Link: ${settings.shareLink}`,
-    title: 'Wavelark',
+    text: `${settings.stationName} Play Store Link: ${settings.shareLink}`,
+    title: settings.stationName,
   });
   debugLog(
     result.status === 'success' ? 'Shared successfully' : `Share dismissed or failed: ${result.status}`,
@@ -27,7 +27,7 @@ export async function share(): Promise<void> {
 function ratingDialog(): RatingDialog {
   return new RatingDialog({
     image: <img src={logoUrl} alt="" style={{ display: 'block', height: scaleHeight(150) }} />,
-    title: 'Wavelark',
+    title: settings.stationName,
     titleStyle: { fontSize: 20, fontWeight: 500, textAlign: 'center' },
     message: 'Tap a star to set your rating. Add more description here if you want.',
     messageStyle: { fontSize: 15, textAlign: 'center' },

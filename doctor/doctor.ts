@@ -1,0 +1,138 @@
+import { mediaSources } from '../build/csp/media_sources.ts';
+import { sourceOf } from '../build/csp/policy.ts';
+import {
+  extraStreamHosts,
+  mediaSettings,
+  resolveSettings,
+  type Settings,
+  settingProblems,
+  settingVariables,
+  stationNameProblems,
+} from '../src/settings.ts';
+import type { BrowserView } from './browser_view.ts';
+import { error, type Finding, Trail } from './findings.ts';
+import { probeHls } from './hls_probe.ts';
+import { probeStation } from './station_probe.ts';
+
+/** Names, for the doctor alone, the origin the listeners' app is served from. */
+export const appOriginVariable = 'VITE_APP_ORIGIN';
+
+/** Judged for when no origin is given: an app on a site of its own, over https. */
+const unnamedOrigin = new URL('https://app.invalid');
+
+export interface DoctorOptions {
+  /** The build mode whose settings are checked: "production" for the release build. */
+  mode: string;
+  /** The VITE_ variables, as the build loads them. */
+  env: Record<string, string | boolean | undefined>;
+  /** The app's origin; else VITE_APP_ORIGIN. */
+  origin?: string;
+  timeoutMs: number;
+}
+
+export interface AddressLine {
+  variable: string;
+  address: string;
+  findings: Finding[];
+}
+
+export interface DoctorReport {
+  /** What was checked, for whom. */
+  heading: string;
+  /** Settings the build would refuse: nothing is probed then. */
+  refused: string[];
+  lines: AddressLine[];
+}
+
+const stationSettings: readonly (keyof Settings)[] = [
+  'stationStreamUrl',
+  'stationPageUrl',
+  'stationPlaylistUrl',
+];
+
+function appOrigin(options: DoctorOptions): { origin?: URL; problem?: string } {
+  const given = options.origin ?? options.env[appOriginVariable];
+  if (typeof given !== 'string' || given === '') return {};
+  const url = URL.canParse(given) ? new URL(given) : undefined;
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.origin !== given.replace(/\/$/, '')
+  )
+    return {
+      problem: `the app's origin ${JSON.stringify(given)} is not an http(s) origin (https://app.myradio.example)`,
+    };
+  return { origin: url };
+}
+
+async function probe(view: BrowserView, key: keyof Settings, value: string): Promise<Finding[]> {
+  if (value.startsWith('/') && !value.startsWith('//'))
+    return [error("It is a path on the app's own origin: give that origin (--origin) to check it")];
+  const address = new URL(value, view.origin);
+  const trail = new Trail();
+  const findings = stationSettings.includes(key)
+    ? await probeStation(view, address, trail)
+    : await probeHls(view, address, trail);
+  return [...findings, ...trail.plainHttp(view.origin)];
+}
+
+/** Checks every station and video address of a build's settings as the listeners' app will meet them. */
+export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
+  const { origin, problem } = appOrigin(options);
+  const base = origin?.href;
+  const settings = resolveSettings(options.mode, options.env, base);
+  const extra = extraStreamHosts(options.env);
+  const refused = [
+    ...(problem ? [problem] : []),
+    ...settingProblems(settings),
+    ...extra.problems,
+    ...stationNameProblems(options.env),
+  ];
+  const heading = origin
+    ? `Checking the ${options.mode} build's addresses for an app at ${origin.origin}`
+    : `Checking the ${options.mode} build's addresses for an app on a site of its own, over https (no --origin or ${appOriginVariable} given)`;
+  if (refused.length > 0) return { heading, refused, lines: [] };
+  const view: BrowserView = {
+    origin: origin ?? unnamedOrigin,
+    sources: mediaSources(options.mode, settings, extra.hosts).map(sourceOf),
+    timeoutMs: options.timeoutMs,
+  };
+  const lines = await Promise.all(
+    mediaSettings.map(async (key) => ({
+      variable: settingVariables[key],
+      address: settings[key],
+      findings: await probe(view, key, settings[key]),
+    })),
+  );
+  return { heading, refused, lines };
+}
+
+const sentence = (text: string) => (text.endsWith('.') ? text : `${text}.`);
+
+/** One line: the variable, its address, whether it will play, and each finding in turn. */
+export function lineText({ variable, address, findings }: AddressLine): string {
+  const plays = !findings.some((finding) => finding.level === 'error');
+  const said = findings.map(({ level, text }) =>
+    level === 'info' ? sentence(text) : `${level === 'error' ? 'Error' : 'Warning'}: ${sentence(text)}`,
+  );
+  return `${variable} ${address}: ${plays ? 'plays' : 'will not play'}. ${said.join(' ')}`;
+}
+
+/** The report as printed, and the exit status: 1 when any address will not play. */
+export function reportText(report: DoctorReport): { text: string; exitCode: 0 | 1 } {
+  if (report.refused.length > 0) {
+    const text = [report.heading, `Settings refused:\n  ${report.refused.join('\n  ')}`].join('\n');
+    return { text, exitCode: 1 };
+  }
+  const failing = report.lines.filter((line) => line.findings.some((f) => f.level === 'error')).length;
+  const warned = report.lines.filter(
+    (line) =>
+      !line.findings.some((f) => f.level === 'error') && line.findings.some((f) => f.level === 'warning'),
+  ).length;
+  const playing = report.lines.length - failing;
+  const summary = `${report.lines.length} addresses: ${playing} will play${warned > 0 ? ` (${warned} with warnings)` : ''}, ${failing} will not.`;
+  return {
+    text: [report.heading, ...report.lines.map(lineText), summary].join('\n'),
+    exitCode: failing > 0 ? 1 : 0,
+  };
+}
