@@ -7,7 +7,6 @@ export default defineConfig({
       'src/**/*.test.tsx',
       'server/**/*.test.ts',
       'build/**/*.test.ts',
-      'doctor/**/*.test.ts',
     ],
     environment: 'node',
   },

@@ -25,7 +25,7 @@ if (values.help || !(timeoutS > 0 && timeoutS <= 60)) {
 }
 
 // The same variables, from the same files, as `vite build` in that mode reads.
-const env = loadEnv(values.mode, resolve(import.meta.dirname, '..'), 'VITE_');
+const env = loadEnv(values.mode, resolve(import.meta.dirname, '../..'), 'VITE_');
 const report = await runDoctor({ mode: values.mode, env, origin: values.origin, timeoutMs: timeoutS * 1000 });
 const { text, exitCode } = reportText(report);
 console.log(text);

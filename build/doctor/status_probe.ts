@@ -1,5 +1,9 @@
-import type { Song } from '../src/native/song_text.ts';
-import { type StatusDocument, songOfDocument, statusDocumentsFor } from '../src/native/status_documents.ts';
+import type { Song } from '../../src/native/song_text.ts';
+import {
+  type StatusDocument,
+  songOfDocument,
+  statusDocumentsFor,
+} from '../../src/native/status_documents.ts';
 import { type BrowserView, reach, readUpTo } from './browser_view.ts';
 import { type Finding, info, warning } from './findings.ts';
 

@@ -3,7 +3,7 @@ import { createServer, type RequestListener } from 'node:http';
 import { type AddressInfo, createServer as createTcpServer, type Server } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../server/app.ts';
+import { type RunningServer, startServer } from '../../server/app.ts';
 import { lineText, reportText, runDoctor } from './doctor.ts';
 
 /** Starts a server on a free port of 127.0.0.1; `close` cuts its open streams too. */
@@ -26,7 +26,7 @@ async function listen(server: Server): Promise<{ url: string; port: number; clos
   };
 }
 
-const mp3 = readFileSync(resolve(import.meta.dirname, '../server/media/loop-128k.mp3'));
+const mp3 = readFileSync(resolve(import.meta.dirname, '../../server/media/loop-128k.mp3'));
 // The first page of an Ogg stream carrying Opus.
 const opusHead = Buffer.concat([
   Buffer.from('OggS'),

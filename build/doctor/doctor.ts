@@ -1,5 +1,3 @@
-import { mediaSources } from '../build/csp/media_sources.ts';
-import { sourceOf } from '../build/csp/policy.ts';
 import {
   extraStreamHosts,
   mediaSettings,
@@ -8,7 +6,9 @@ import {
   settingProblems,
   settingVariables,
   stationNameProblems,
-} from '../src/settings.ts';
+} from '../../src/settings.ts';
+import { mediaSources } from '../csp/media_sources.ts';
+import { sourceOf } from '../csp/policy.ts';
 import type { BrowserView } from './browser_view.ts';
 import { error, type Finding, Trail } from './findings.ts';
 import { probeHls } from './hls_probe.ts';

@@ -1,7 +1,7 @@
-import { HostError } from '../src/native/host_error.ts';
-import { IcyDemuxer, parseMetaInt } from '../src/native/icy_metadata.ts';
-import { resolveStream } from '../src/native/resolver.ts';
-import { firstFrame, typeOfContentType } from '../src/native/stream_type.ts';
+import { HostError } from '../../src/native/host_error.ts';
+import { IcyDemuxer, parseMetaInt } from '../../src/native/icy_metadata.ts';
+import { resolveStream } from '../../src/native/resolver.ts';
+import { firstFrame, typeOfContentType } from '../../src/native/stream_type.ts';
 import { type BrowserView, browserFetch, reach, readUpTo } from './browser_view.ts';
 import { error, type Finding, info, statusError, type Trail, warning } from './findings.ts';
 import { probeHls } from './hls_probe.ts';

@@ -1,5 +1,5 @@
-import { sourceAdmits } from '../build/csp/policy.ts';
-import { concat } from '../src/native/bytes.ts';
+import { concat } from '../../src/native/bytes.ts';
+import { sourceAdmits } from '../csp/policy.ts';
 import type { Trail } from './findings.ts';
 
 /**
