@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { isRightToLeft, type TextKey, tr, useLocale } from '../../platform/i18n';
+import { isRightToLeft, type TextKey, useLocale, useTranslation } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { navigator, useRoute } from '../../platform/navigator';
 import { useScreenSize } from '../../platform/scaling';
@@ -59,6 +59,7 @@ const swipeDistance = 40;
 export function Scaffold({ appBar, drawer, bottomBar, background, children }: ScaffoldProps) {
   const theme = useTheme();
   const { languageCode } = useLocale();
+  const tr = useTranslation();
   const { width } = useScreenSize();
   const rtl = isRightToLeft(languageCode);
   const [open, setOpen] = useState(false);
@@ -245,7 +246,7 @@ export function AppBarButton({
   color?: string;
   onClick: () => void;
 }) {
-  const name = tr(label);
+  const name = useTranslation()(label);
   return (
     <button
       type="button"
