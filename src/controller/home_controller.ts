@@ -89,7 +89,7 @@ export class HomeController extends Controller {
   override onInit(): void {
     super.onInit();
     this.#controller = new ToggleController(500);
-    this.startAudioCall();
+    this.#startAudioCall();
   }
 
   /**
@@ -132,7 +132,7 @@ export class HomeController extends Controller {
   }
 
   /** `audioCall` for the callers that do not wait; the player has logged any failure itself. */
-  startAudioCall(): void {
+  #startAudioCall(): void {
     this.audioCall().catch(() => undefined);
   }
 
@@ -147,7 +147,7 @@ export class HomeController extends Controller {
   #play(): Promise<void> {
     this.#request(true);
     if (!this.audioPlayer.stopped) return this.audioPlayer.play();
-    this.startAudioCall();
+    this.#startAudioCall();
     return Promise.resolve();
   }
 
@@ -161,7 +161,7 @@ export class HomeController extends Controller {
   selectStation(index: number): void {
     this.#currentIndex.value = index;
     this.#request(true);
-    this.startAudioCall();
+    this.#startAudioCall();
   }
 
   /**
@@ -178,7 +178,7 @@ export class HomeController extends Controller {
     unawaited(this.audioPlayer.stop(), 'stop');
     const move = direction === 'next' ? nextStation : previousStation;
     this.#currentIndex.value = move(this.#currentIndex.value, radioChanelList.length);
-    this.startAudioCall();
+    this.#startAudioCall();
   }
 
   /** The home screen's next and previous walk the player's own playlist; the index stays. */
@@ -199,7 +199,7 @@ export class HomeController extends Controller {
   /** Retry after a failure: the current station, opened afresh. */
   retry(): void {
     this.#request(true);
-    this.startAudioCall();
+    this.#startAudioCall();
   }
 
   #notificationSettings(): NotificationSettings {

@@ -19,10 +19,8 @@ import './scaffold.css';
 
 export interface ScaffoldControls {
   openDrawer(): void;
-  closeDrawer(): void;
   /** True when this scaffold has a drawer. */
   hasDrawer: boolean;
-  isDrawerOpen: boolean;
 }
 
 const ScaffoldContext = createContext<ScaffoldControls | undefined>(undefined);
@@ -113,10 +111,7 @@ export function Scaffold({ appBar, drawer, bottomBar, background, children }: Sc
     swipe.current = undefined;
   };
 
-  const controls = useMemo(
-    () => ({ openDrawer, closeDrawer, hasDrawer: drawer !== undefined, isDrawerOpen: open }),
-    [openDrawer, closeDrawer, drawer, open],
-  );
+  const controls = useMemo(() => ({ openDrawer, hasDrawer: drawer !== undefined }), [openDrawer, drawer]);
 
   const drawerWidth = Math.min(304, width - 56);
   const shut = rtl ? 'translateX(100%)' : 'translateX(-100%)';
