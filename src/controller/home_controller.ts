@@ -126,9 +126,13 @@ export class HomeController extends Controller {
    * interstitial, and every play/pause button shows play.
    */
   pauseForOtherSound(): void {
-    if (!this.#playing.value) return;
+    if (this.#playing.value) unawaited(this.#hold(), 'pause');
+  }
+
+  /** A pause that holds the station, as the notification's does: no stop, no interstitial. */
+  #hold(): Promise<void> {
     this.#request(false);
-    unawaited(this.audioPlayer.pause(), 'pause');
+    return this.audioPlayer.pause();
   }
 
   /** `audioCall` for the callers that do not wait; the player has logged any failure itself. */
@@ -213,14 +217,9 @@ export class HomeController extends Controller {
     });
   }
 
-  /**
-   * The lock screen's play/pause: the same requests as the on-screen toggle, read from what
-   * the screens show, but its pause holds the station (no stop, no interstitial).
-   */
+  /** The lock screen's play/pause: decided by what the screens show, as the toggles are. */
   #notificationPlayPause(): Promise<void> {
-    if (!this.#playing.value) return this.#play();
-    this.#request(false);
-    return this.audioPlayer.pause();
+    return this.#playing.value ? this.#hold() : this.#play();
   }
 }
 
