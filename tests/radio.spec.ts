@@ -1,3 +1,4 @@
+import type { TranslationKey } from '../src/languages/language_translation.ts';
 import { expect, test } from './fixtures.ts';
 import {
   dragPanel,
@@ -15,7 +16,7 @@ import {
   sound,
   watchMedia,
 } from './radio_support.ts';
-import { seedStorage } from './shell_app.ts';
+import { openSettings, seedStorage, settingsScreen, text } from './shell_app.ts';
 
 const barHeight = 70;
 const areaHeight = async (page: import('@playwright/test').Page) =>
@@ -276,6 +277,32 @@ test.describe('station list and mini player', () => {
     await expectPlaying(page);
     await press('previoustrack');
     await expect.poll(() => mediaTitle(page)).toBe('channel one');
+    await expectPlaying(page);
+  });
+
+  test('the open player names its controls in a language chosen while it stays open', async ({ page }) => {
+    await openRadioTab(page);
+    await page.getByRole('button', { name: 'Play Channel 1' }).click();
+    await expectPlaying(page);
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+    await expectPanelAt(page, await areaHeight(page));
+    await expect(shown(panel(page).getByRole('button', { name: 'Pause', exact: true }))).toBeVisible();
+
+    await openSettings(page);
+    await settingsScreen(page).getByRole('combobox').selectOption('عربى');
+    await page.goBack();
+    await expect(settingsScreen(page)).toHaveCount(0);
+    // The drawer was left open over the player.
+    await page.keyboard.press('Escape');
+
+    const arabic = (key: TranslationKey) => text('ar_SA', key);
+    const player = page.getByRole('region', { name: arabic('Player') });
+    await expect(player.getByRole('button', { name: arabic('Collapse player') })).toBeVisible();
+    // Each of these sits in a part of the player that a change of station or state alone redraws.
+    for (const key of ['Pause', 'Previous', 'Next', 'Facebook'] as const) {
+      await expect(shown(player.getByRole('button', { name: arabic(key), exact: true }))).toBeVisible();
+    }
+    await expect(shown(player.getByRole('slider', { name: arabic('Volume') }))).toBeVisible();
     await expectPlaying(page);
   });
 });

@@ -54,48 +54,62 @@ describe('HomeController', () => {
     await song({ title: 'The Morning Show' });
     expect(lines()).toEqual(['The Morning Show', 'Channel 1']);
     await song(null);
-    controller.currentIndex.value = 2;
+    controller.selectStation(2);
     expect(lines()).toEqual(['Channel 3', 'SubTitle']);
   });
 
-  it.each([
-    { index: 1, playing: true },
-    { index: 2, playing: false },
-  ])('opens station $index with auto-start $playing', async ({ index, playing }) => {
+  it.each<{ case: string; steps: (controller: HomeController) => void; index: number; playing: boolean }>([
+    { case: 'a station chosen in the list', steps: (c) => c.selectStation(1), index: 1, playing: true },
+    { case: 'next with nothing playing', steps: (c) => c.stepStation('next'), index: 1, playing: false },
+    {
+      case: 'previous with nothing playing',
+      steps: (c) => c.stepStation('previous'),
+      index: 2,
+      playing: false,
+    },
+    {
+      case: 'next while a station plays',
+      steps: (c) => {
+        c.selectStation(0);
+        c.stepStation('next');
+      },
+      index: 1,
+      playing: true,
+    },
+  ])('$case opens station $index with auto-start $playing', async ({ steps, index, playing }) => {
     const controller = await started();
-    controller.currentIndex.value = index;
-    controller.playing.value = playing;
-    await controller.audioCall();
-    expect(opened().map((args) => [args.path, args.autoStart])).toEqual([[audios[index]?.path, playing]]);
+    steps(controller);
+    await settle();
+    expect(controller.currentIndex.value).toBe(index);
+    expect(
+      opened()
+        .map((args) => [args.path, args.autoStart])
+        .at(-1),
+    ).toEqual([audios[index]?.path, playing]);
   });
 
   it('opens the station chosen during a slow open once that open ends', async () => {
     const controller = await started();
     const slow = native.holdNext('open');
-    controller.playing.value = true;
-    controller.currentIndex.value = 1;
-    const first = controller.audioCall();
+    controller.selectStation(1);
     await slow.reached;
-    controller.currentIndex.value = 2;
-    const second = controller.audioCall();
-    await second;
+    controller.selectStation(2);
+    await settle();
     expect(opened()).toHaveLength(1);
     slow.release();
-    await first;
+    await settle();
     expect(opened().map((args) => args.path)).toEqual([audios[1]?.path, audios[2]?.path]);
   });
 
   it('opens nothing more when the station chosen during a slow open is the one opening', async () => {
     const controller = await started();
     const slow = native.holdNext('open');
-    controller.currentIndex.value = 1;
-    const first = controller.audioCall();
+    controller.selectStation(1);
     await slow.reached;
-    controller.currentIndex.value = 2;
-    controller.currentIndex.value = 1;
-    void controller.audioCall();
+    controller.selectStation(2);
+    controller.selectStation(1);
     slow.release();
-    await first;
+    await settle();
     expect(opened()).toHaveLength(1);
   });
 
@@ -104,8 +118,7 @@ describe('HomeController', () => {
     const slow = native.holdNext('open');
     controller.onInit();
     await slow.reached;
-    controller.playing.value = true;
-    void controller.audioCall();
+    controller.selectStation(0);
     slow.release();
     await settle();
     expect(opened().map((args) => [args.path, args.autoStart])).toEqual([
@@ -116,7 +129,7 @@ describe('HomeController', () => {
 
   it('stops believing a station plays when the player reports an error, and the player still stops', async () => {
     const controller = await started();
-    controller.playing.value = true;
+    controller.play();
     await native.send(controller.audioPlayer.id, 'player.error', { type: 'network', message: 'stream lost' });
     await settle();
     expect(controller.playing.value).toBe(false);
@@ -125,12 +138,16 @@ describe('HomeController', () => {
   });
 
   it.each([
-    { nativePlaying: true, playing: false, command: 'pause' },
-    { nativePlaying: false, playing: true, command: 'play' },
-  ])('the notification play/pause on a player playing $nativePlaying sends $command', async (row) => {
+    { case: 'a playing station', asked: false, nativePlaying: true, playing: false, command: 'pause' },
+    { case: 'a paused station', asked: false, nativePlaying: false, playing: true, command: 'play' },
+    // The screens show pause while a play is on its way: the lock screen's press means the same.
+    { case: 'a station still starting', asked: true, nativePlaying: false, playing: false, command: 'pause' },
+  ])('the notification play/pause on $case sends $command', async (row) => {
     const controller = await started();
     const id = controller.audioPlayer.id;
     await native.send(id, 'player.isPlaying', row.nativePlaying);
+    if (row.asked) controller.play();
+    await settle();
     native.clear();
     await native.send(id, 'player.playOrPause', null);
     await settle();
@@ -142,7 +159,7 @@ describe('HomeController', () => {
     it('shows play after a pause the system made, and its play resumes without opening again', async () => {
       const controller = await started();
       const id = controller.audioPlayer.id;
-      controller.playing.value = true;
+      controller.play();
       await native.send(id, 'player.isBuffering', true);
       expect(controller.playback.value).toEqual({ playing: true, busy: 'connecting', failure: undefined });
       await native.send(id, 'player.isPlaying', true);
@@ -173,7 +190,7 @@ describe('HomeController', () => {
 
     it('keeps the reason of a failure to show, until the next play', async () => {
       const controller = await started();
-      controller.playing.value = true;
+      controller.play();
       await native.send(controller.audioPlayer.id, 'player.error', {
         type: 'network',
         message: 'gone',
@@ -193,7 +210,8 @@ describe('HomeController', () => {
   ])('another sound starting pauses $case, and the buttons show play', async (row) => {
     const controller = await started();
     await native.send(controller.audioPlayer.id, 'player.isPlaying', row.nativePlaying);
-    controller.playing.value = row.playing;
+    if (row.playing) controller.play();
+    await settle();
     native.clear();
     controller.pauseForOtherSound();
     await settle();

@@ -2,7 +2,7 @@ import { AudioPlayer, NotificationSettings, Playlist } from '../audio';
 import { audios, radioChanelList } from '../data/radio_list_data';
 import { AdMobHelper, type InterstitialHolder } from '../helper/admob_helper';
 import { unawaited } from '../platform/log';
-import { Observable } from '../platform/observable';
+import { Observable, type ReadonlyObservable } from '../platform/observable';
 import { Controller, registry } from '../platform/registry';
 import { ToggleController } from '../ui/toggle';
 import { PlaybackTruth, type PlaybackView, playbackFailure } from './playback_truth';
@@ -10,27 +10,33 @@ import { followSong } from './song_lines';
 import { nextStation, previousStation } from './station_cycle';
 
 /**
- * Radio listening for the whole app: the one player, the current station, the app's own
- * belief whether a station plays, and the timing shared by the play/pause toggles.
+ * Radio listening for the whole app: the one player, the current station, what the screens
+ * show of its playback, and the timing shared by the play/pause toggles. The listener's
+ * requests are methods; what the screens read is derived from them and the player's reports.
  */
 export class HomeController extends Controller {
-  readonly currentIndex = new Observable(0);
   readonly audioPlayer: AudioPlayer;
+  readonly #currentIndex = new Observable(0);
+  readonly #playing = new Observable(false);
+  readonly #playback = new Observable<PlaybackView>({ playing: false });
+  readonly #title = new Observable('');
+  readonly #artist = new Observable('');
+  /** The station the screens name: the one chosen, or the one a lock-screen next moved to. */
+  readonly currentIndex: ReadonlyObservable<number> = this.#currentIndex;
   /**
-   * Whether a station plays, as the play/pause icons show it. A write is the listener's
-   * request and leads while it is in flight; after that it follows what the player reports.
+   * Whether a station plays, as the play/pause icons show it: the listener's request while it
+   * is in flight, then what the player reports.
    */
-  readonly playing = new Observable(false);
+  readonly playing: ReadonlyObservable<boolean> = this.#playing;
   /** `playing` with the busy sign and the failure to show beside it. */
-  readonly playback = new Observable<PlaybackView>({ playing: false });
+  readonly playback: ReadonlyObservable<PlaybackView> = this.#playback;
   /** The song on air, or the station's name and subtitle while none is known. */
-  readonly title = new Observable('');
-  readonly artist = new Observable('');
+  readonly title: ReadonlyObservable<string> = this.#title;
+  readonly artist: ReadonlyObservable<string> = this.#artist;
   #controller: ToggleController | undefined;
   #opening = false;
   readonly #truth = new PlaybackTruth();
-  #publishing = false;
-  /** What the listener last asked of `playing`. */
+  /** What the listener last asked: to play or not. */
   #wanted = false;
   /** The interstitial a pause press asked for, held until it is dismissed. */
   readonly #interstitial: InterstitialHolder = { current: undefined };
@@ -38,7 +44,7 @@ export class HomeController extends Controller {
   constructor(player: AudioPlayer = AudioPlayer.newPlayer()) {
     super();
     this.audioPlayer = player;
-    followSong(player, this.currentIndex, this);
+    followSong(player, this.#currentIndex, { title: this.#title, artist: this.#artist });
     // A player that stops on an error is not playing, whatever the app last asked of it.
     const reportError = player.onError;
     player.onError = (handler) => {
@@ -56,24 +62,23 @@ export class HomeController extends Controller {
     });
     // A station changed from the lock screen: the screens name the one that sounds.
     player.current.subscribe((current) => {
-      if (current && !this.#opening) this.currentIndex.value = current.index;
+      if (current && !this.#opening) this.#currentIndex.value = current.index;
     });
-    this.playing.subscribe((playing) => {
-      if (this.#publishing) return;
-      this.#wanted = playing;
-      this.#truth.request(playing);
-      this.#publish();
-    });
+  }
+
+  /** The listener asked to play or to stop: shown at once, until the player has answered. */
+  #request(playing: boolean): void {
+    this.#wanted = playing;
+    this.#truth.request(playing);
+    this.#publish();
   }
 
   #publish(): void {
     const view = this.#truth.view;
-    this.#publishing = true;
-    this.playing.value = view.playing;
-    this.#publishing = false;
-    const shown = this.playback.value;
+    this.#playing.value = view.playing;
+    const shown = this.#playback.value;
     if (shown.playing !== view.playing || shown.busy !== view.busy || shown.failure !== view.failure)
-      this.playback.value = view;
+      this.#playback.value = view;
   }
 
   get controller(): ToggleController {
@@ -84,7 +89,7 @@ export class HomeController extends Controller {
   override onInit(): void {
     super.onInit();
     this.#controller = new ToggleController(500);
-    this.startAudioCall();
+    this.#startAudioCall();
   }
 
   /**
@@ -97,14 +102,12 @@ export class HomeController extends Controller {
     this.#opening = true;
     try {
       for (;;) {
-        const index = this.currentIndex.value;
-        const playing = this.playing.value;
+        const index = this.#currentIndex.value;
+        const playing = this.#playing.value;
         // Opening a station is a request of its own, even when `playing` stays as it was.
-        this.#wanted = playing;
-        this.#truth.request(playing);
-        this.#publish();
-        // Only the listener's own change counts, not the player's reports published meanwhile.
-        const unchanged = () => this.currentIndex.value === index && this.#wanted === playing;
+        this.#request(playing);
+        // Only the listener's own change counts, not the player's reports meanwhile.
+        const unchanged = () => this.#currentIndex.value === index && this.#wanted === playing;
         try {
           await this.audioPlayer.open(new Playlist(audios, index), playing, this.#notificationSettings());
         } catch (error) {
@@ -123,13 +126,17 @@ export class HomeController extends Controller {
    * interstitial, and every play/pause button shows play.
    */
   pauseForOtherSound(): void {
-    if (!this.playing.value && !this.audioPlayer.isPlaying.valueOr(false)) return;
-    this.playing.value = false;
-    unawaited(this.audioPlayer.pause(), 'pause');
+    if (this.#playing.value) unawaited(this.#hold(), 'pause');
+  }
+
+  /** A pause that holds the station, as the notification's does: no stop, no interstitial. */
+  #hold(): Promise<void> {
+    this.#request(false);
+    return this.audioPlayer.pause();
   }
 
   /** `audioCall` for the callers that do not wait; the player has logged any failure itself. */
-  startAudioCall(): void {
+  #startAudioCall(): void {
     this.audioCall().catch(() => undefined);
   }
 
@@ -138,22 +145,27 @@ export class HomeController extends Controller {
    * playlist over; the station the screens name is opened instead.
    */
   play(): void {
-    this.playing.value = true;
-    if (this.audioPlayer.stopped) this.startAudioCall();
-    else unawaited(this.audioPlayer.play(), 'play');
+    unawaited(this.#play(), 'play');
+  }
+
+  #play(): Promise<void> {
+    this.#request(true);
+    if (!this.audioPlayer.stopped) return this.audioPlayer.play();
+    this.#startAudioCall();
+    return Promise.resolve();
   }
 
   /** The listener's pause: live radio is stopped, not held. */
   pause(): void {
-    this.playing.value = false;
+    this.#request(false);
     unawaited(this.audioPlayer.stop(), 'stop');
   }
 
   /** A station chosen in the list: it becomes the current one and plays. */
   selectStation(index: number): void {
-    this.currentIndex.value = index;
-    this.playing.value = true;
-    this.startAudioCall();
+    this.#currentIndex.value = index;
+    this.#request(true);
+    this.#startAudioCall();
   }
 
   /**
@@ -169,8 +181,8 @@ export class HomeController extends Controller {
   stepStation(direction: 'next' | 'previous'): void {
     unawaited(this.audioPlayer.stop(), 'stop');
     const move = direction === 'next' ? nextStation : previousStation;
-    this.currentIndex.value = move(this.currentIndex.value, radioChanelList.length);
-    this.startAudioCall();
+    this.#currentIndex.value = move(this.#currentIndex.value, radioChanelList.length);
+    this.#startAudioCall();
   }
 
   /** The home screen's next and previous walk the player's own playlist; the index stays. */
@@ -190,8 +202,8 @@ export class HomeController extends Controller {
 
   /** Retry after a failure: the current station, opened afresh. */
   retry(): void {
-    this.playing.value = true;
-    this.startAudioCall();
+    this.#request(true);
+    this.#startAudioCall();
   }
 
   #notificationSettings(): NotificationSettings {
@@ -201,18 +213,13 @@ export class HomeController extends Controller {
       prevEnabled: true,
       seekBarEnabled: true,
       stopEnabled: false,
-      playPauseHandler: (player) => this.#notificationPlayPause(player),
+      playPauseHandler: () => this.#notificationPlayPause(),
     });
   }
 
-  #notificationPlayPause(player: AudioPlayer): Promise<void> {
-    // A play after a stop opens the station the screens name, as the on-screen play does.
-    if (!player.isPlaying.valueOr(false) && player.stopped) {
-      this.play();
-      return Promise.resolve();
-    }
-    this.playing.value = !player.isPlaying.valueOr(false);
-    return player.playOrPause();
+  /** The lock screen's play/pause: decided by what the screens show, as the toggles are. */
+  #notificationPlayPause(): Promise<void> {
+    return this.#playing.value ? this.#hold() : this.#play();
   }
 }
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { RadioListModel } from '../model/radio_list_model';
-import { tr } from '../platform/i18n';
+import { useTranslation } from '../platform/i18n';
 import { Icon } from '../platform/icons';
 import { type ScreenLoader, useLoaded } from '../platform/navigator';
 import { useTheme } from '../platform/theme';
@@ -54,6 +54,7 @@ function PlayIcon({
  */
 export function AudioListTile({ model, onTap, busyRing }: AudioListTileProps) {
   const theme = useTheme();
+  const tr = useTranslation();
   return (
     <li style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '8px 16px', minHeight: 72 }}>
       <StationArtwork card={model} style={{ width: 60, height: 52, borderRadius: 4 }} />

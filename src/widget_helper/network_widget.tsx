@@ -1,4 +1,4 @@
-import { tr } from '../platform/i18n';
+import { useTranslation } from '../platform/i18n';
 import { openLink } from '../platform/links';
 import { scaleHeight, useScreenSize } from '../platform/scaling';
 import { useTheme } from '../platform/theme';
@@ -21,6 +21,7 @@ const networks = [
 export function NetworkWidget() {
   useScreenSize();
   const theme = useTheme();
+  const tr = useTranslation();
   const size = scaleHeight(50);
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { homeController } from '../controller/home_controller';
 import type { PlaybackBusy, PlaybackFailure } from '../controller/playback_truth';
-import { type TextKey, tr } from '../platform/i18n';
+import { type TextKey, useTranslation } from '../platform/i18n';
 import { useObservable } from '../platform/observable';
 import { useTheme } from '../platform/theme';
 import './playback_status.css';
@@ -60,6 +60,7 @@ function Ring({ busy, color, icon }: { busy: boolean; color: string; icon: React
 /** "Connecting…" or "Reconnecting…" while busy, otherwise `fallback` (nothing by default). */
 export function PlaybackStatusLine({ fallback, style }: { fallback?: string; style?: CSSProperties }) {
   const busy = useBusy();
+  const tr = useTranslation();
   const text = busy ? tr(busyTexts[busy]) : fallback;
   // Always in the page, so a screen reader hears the change when it comes.
   return (
@@ -74,6 +75,7 @@ export function PlaybackNotice({ style }: { style?: CSSProperties }) {
   const home = homeController();
   const theme = useTheme();
   const failure = useObservable(home.playback).failure;
+  const tr = useTranslation();
   return (
     <div className="wl-playback-notice-slot" role="alert" style={style}>
       {failure && (

@@ -2,7 +2,7 @@ import { createRef, memo, type RefObject, useRef, useState } from 'react';
 import { homeController } from '../controller/home_controller';
 import { radioChanelList } from '../data/radio_list_data';
 import type { RadioListModel } from '../model/radio_list_model';
-import { isRightToLeft, type TextKey, tr, useLocale } from '../platform/i18n';
+import { isRightToLeft, type TextKey, useLocale, useTranslation } from '../platform/i18n';
 import { Icon, type IconName } from '../platform/icons';
 import { debugLog } from '../platform/log';
 import { Observable, useObservable } from '../platform/observable';
@@ -40,6 +40,7 @@ export const PlayPauseToggle = memo(function PlayPauseToggle({ logValue }: { log
   const home = homeController();
   const theme = useTheme();
   const playing = useObservable(home.playing);
+  const tr = useTranslation();
   const logPlaying = () => {
     if (logValue) debugLog(String(home.playing.value));
   };
@@ -74,6 +75,7 @@ export function VolumeRow({ width }: { width: number }) {
   const home = homeController();
   const theme = useTheme();
   const [volume, setVolume] = useState(() => home.volume);
+  const tr = useTranslation();
   return (
     <div className="wl-volume-row" style={{ color: theme.icon }}>
       <Icon name="volume_mute" size={24} />
@@ -133,6 +135,7 @@ export function TransportButton({
   onClick: () => void;
 }) {
   const theme = useTheme();
+  const tr = useTranslation();
   return (
     <button type="button" className="wl-transport" aria-label={tr(label)} onClick={onClick}>
       <Icon name={icon} size={40} color={theme.icon} />
@@ -342,6 +345,7 @@ export interface DetailedPlayerProps {
 export function DetailedPlayer({ onDismissed }: DetailedPlayerProps) {
   const { width, height: screenHeight } = useScreenSize();
   const theme = useTheme();
+  const tr = useTranslation();
   return (
     <MiniPlayer
       minHeight={collapsedHeight}

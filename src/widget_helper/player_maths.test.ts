@@ -5,7 +5,6 @@ import {
   collapsedOpacity,
   expandedFrame,
   expandedValues,
-  openShare,
   upperInset,
 } from './player_maths';
 
@@ -13,15 +12,6 @@ const W = 414;
 const H = 896;
 
 describe('mini player layout', () => {
-  it.each([
-    // The expanded layout starts at exactly a fifth of the way up, with its lower half transparent.
-    { height: 70 + 0.2 * (H - 70), share: 0.2 },
-    { height: 70, share: 0 },
-    { height: H, share: 1 },
-  ])('height $height is $share open', ({ height, share }) => {
-    expect(openShare(height, H)).toBeCloseTo(share);
-  });
-
   it.each([
     { height: 70, opacity: 1 },
     { height: 70 + 0.1 * H, opacity: 0.5 },

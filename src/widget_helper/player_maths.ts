@@ -8,11 +8,6 @@ export const expandedFrom = 0.2;
 
 const clamp01 = (x: number) => Math.min(Math.max(x, 0), 1);
 
-/** How far the panel is open: 0 at the bar's height, 1 at `maxHeight`. */
-export function openShare(height: number, maxHeight: number): number {
-  return maxHeight > collapsedHeight ? (height - collapsedHeight) / (maxHeight - collapsedHeight) : 0;
-}
-
 /** The collapsed bar's name and toggle fade out over the first fifth of the height. */
 export function collapsedOpacity(height: number, maxHeight: number): number {
   return clamp01(1 - (height - collapsedHeight) / (expandedFrom * maxHeight));

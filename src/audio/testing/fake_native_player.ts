@@ -21,7 +21,7 @@ type Answer = { kind: 'success' } | { kind: 'error'; error: PlatformError } | { 
 
 /** A reply held back until the test lets it go. */
 export class Gate {
-  private settle: ((error?: PlatformError) => void) | undefined;
+  private settle: (() => void) | undefined;
   readonly reached: Promise<void>;
   private markReached!: () => void;
 
@@ -34,17 +34,13 @@ export class Gate {
   /** Called by the fake when the held command arrives. */
   wait(): Promise<void> {
     this.markReached();
-    return new Promise((resolve, reject) => {
-      this.settle = (error) => (error ? reject(error) : resolve());
+    return new Promise((resolve) => {
+      this.settle = resolve;
     });
   }
 
   release(): void {
     this.settle?.();
-  }
-
-  fail(error: PlatformError): void {
-    this.settle?.(error);
   }
 }
 

@@ -1,11 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import { tr } from '../i18n';
+import { useTranslation } from '../i18n';
 import { navigator } from '../navigator';
 import type { AdCreative } from './ad_network';
 import './ads.css';
 
 function FullScreenAd({ creative, close }: { creative: AdCreative; close: () => void }) {
+  const tr = useTranslation();
   const closeButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const before = document.activeElement;

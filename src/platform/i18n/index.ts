@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Observable, useObservable } from '../observable';
 
 export interface Locale {
@@ -65,14 +66,21 @@ export interface TranslationKeys {}
 
 export type TextKey = keyof TranslationKeys & string;
 
-/** The text of `key` in the current locale; a key no table holds comes back as written. */
-export function tr(key: TextKey): string {
-  return translate(translations, currentLocale.value, fallbackLocale, key);
-}
+/** The text of a key in the current locale; a key no table holds comes back as written. */
+export type Translate = (key: TextKey) => string;
 
 /** Redraws the calling component on a locale switch; returns the current locale. */
 export function useLocale(): Locale {
   return useObservable(currentLocale);
+}
+
+/**
+ * The lookup for the calling component. It follows the locale itself, so a component that
+ * translates redraws on a switch even where its parents do not (a memoised one).
+ */
+export function useTranslation(): Translate {
+  const locale = useLocale();
+  return useCallback((key: TextKey) => translate(translations, locale, fallbackLocale, key), [locale]);
 }
 
 /** Parses a BCP 47 tag such as "fr-FR" or "zh-Hant-TW" into language and region. */

@@ -14,8 +14,6 @@ import { useLoaded } from './deferred';
 import type { DialogEntry, Navigator, PageEntry } from './navigator';
 
 export interface RouteInfo {
-  /** The route's name, e.g. "/settingsScreen". */
-  name: string;
   /** True when a route lies below this one, so Back returns to it. */
   canPop: boolean;
 }
@@ -44,7 +42,7 @@ interface PageProps {
 
 function Page({ navigator, entry, shown, active, canPop }: PageProps) {
   const Screen = useLoaded(entry.page);
-  const info = useMemo(() => ({ name: entry.name, canPop }), [entry.name, canPop]);
+  const info = useMemo(() => ({ canPop }), [canPop]);
   const section = useRef<HTMLElement>(null);
   const lastFocus = useRef<Element | null>(null);
   // A page covered by another keeps its focused control, and gets it back on return.

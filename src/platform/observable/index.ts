@@ -2,11 +2,17 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 export type Listener<T> = (value: T) => void;
 
+/** What a reader may do with a value holder: read it and follow it, never write it. */
+export interface ReadonlyObservable<T> {
+  readonly value: T;
+  subscribe(listener: Listener<T>): () => void;
+}
+
 /**
  * A value holder for controllers: readers are told of a new value, and only when it
  * differs from the old one (by `Object.is`), so an unchanged write redraws nothing.
  */
-export class Observable<T> {
+export class Observable<T> implements ReadonlyObservable<T> {
   private current: T;
   private readonly listeners = new Set<Listener<T>>();
 
@@ -45,7 +51,7 @@ export class Observable<T> {
 }
 
 /** Reads an observable in a component; the component redraws whenever the value changes. */
-export function useObservable<T>(observable: Observable<T>): T {
+export function useObservable<T>(observable: ReadonlyObservable<T>): T {
   const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
   const read = useCallback(() => observable.value, [observable]);
   return useSyncExternalStore(subscribe, read, read);

@@ -21,11 +21,8 @@ export interface VideoPlayerValue {
   /** Waiting for data while it should be playing. */
   isBuffering: boolean;
   isMuted: boolean;
-  isEnded: boolean;
   /** Why it cannot be played on; set with status 'error'. */
   problem?: VideoProblem;
-  /** The same, in words for the log (address, status, cause). */
-  errorMessage?: string;
   /** How it is being played, once known. */
   path?: PlaybackPath;
 }
@@ -35,7 +32,6 @@ const initialValue: VideoPlayerValue = {
   isPlaying: false,
   isBuffering: false,
   isMuted: false,
-  isEnded: false,
 };
 
 /** How often the watchdog looks at a running player. */
@@ -211,7 +207,7 @@ export class VideoPlayerController {
     // Nothing more is fetched for a stream given up on, and one that comes back does not
     // start to sound behind the message: the element is emptied until a retry.
     this.clearElement();
-    this.update({ status: 'error', problem, errorMessage: detail, isPlaying: false, isBuffering: false });
+    this.update({ status: 'error', problem, isPlaying: false, isBuffering: false });
   }
 
   private async start(): Promise<void> {
@@ -284,8 +280,8 @@ export class VideoPlayerController {
     const element = this.element;
     const handlers: Record<string, () => void> = {
       loadeddata: () => this.update({ status: 'ready' }),
-      playing: () => this.update({ status: 'ready', isPlaying: true, isBuffering: false, isEnded: false }),
-      play: () => this.update({ isPlaying: true, isEnded: false }),
+      playing: () => this.update({ status: 'ready', isPlaying: true, isBuffering: false }),
+      play: () => this.update({ isPlaying: true }),
       pause: () => this.update({ isPlaying: false, isBuffering: false }),
       waiting: () => this.update({ isBuffering: true }),
       canplay: () => this.update({ isBuffering: false }),
@@ -300,7 +296,7 @@ export class VideoPlayerController {
           return;
         }
         this.wanted = false;
-        this.update({ isPlaying: false, isBuffering: false, isEnded: true });
+        this.update({ isPlaying: false, isBuffering: false });
       },
       volumechange: () => this.update({ isMuted: element.muted }),
       error: () => {

@@ -1,5 +1,5 @@
 import { type CSSProperties, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import { type TextKey, tr, useLocale } from '../i18n';
+import { type TextKey, useTranslation } from '../i18n';
 import { Icon } from '../icons';
 import { useObservable } from '../observable';
 import { scaleFont, useScreenSize } from '../scaling';
@@ -28,7 +28,7 @@ const problemTexts: Record<VideoProblem, TextKey> = {
  * spinner; when it cannot be played on, the reason over the picture and a Retry.
  */
 export function VideoWithControls({ controller }: { controller: VideoControlsController }) {
-  useLocale();
+  const tr = useTranslation();
   useScreenSize();
   const box = useRef<HTMLDivElement>(null);
   const surface = useRef<HTMLDivElement>(null);

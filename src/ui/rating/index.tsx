@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useId, useState } from 'react';
-import { tr } from '../../platform/i18n';
+import { type Translate, useTranslation } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { showDialog } from '../../platform/navigator';
 import './rating.css';
@@ -56,12 +56,13 @@ export class RatingDialog {
 
 const starNames = ['1 star', '2 stars', '3 stars', '4 stars', '5 stars'] as const;
 
-function starName(n: number): string {
+function starName(tr: Translate, n: number): string {
   const key = starNames[n - 1];
   return key ? tr(key) : String(n);
 }
 
 function RatingDialogView({ options, close }: { options: RatingDialogOptions; close: (o: Outcome) => void }) {
+  const tr = useTranslation();
   const count = options.starCount ?? 5;
   const [rating, setRating] = useState(Math.min(Math.max(options.initialRating ?? 1, 1), count));
   const [comment, setComment] = useState('');
@@ -133,7 +134,7 @@ function RatingDialogView({ options, close }: { options: RatingDialogOptions; cl
               type="radio"
               name={group}
               value={n}
-              aria-label={starName(n)}
+              aria-label={starName(tr, n)}
               checked={n === rating}
               onChange={() => setRating(n)}
             />

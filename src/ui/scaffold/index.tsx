@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { isRightToLeft, type TextKey, tr, useLocale } from '../../platform/i18n';
+import { isRightToLeft, type TextKey, useLocale, useTranslation } from '../../platform/i18n';
 import { Icon } from '../../platform/icons';
 import { navigator, useRoute } from '../../platform/navigator';
 import { useScreenSize } from '../../platform/scaling';
@@ -19,10 +19,8 @@ import './scaffold.css';
 
 export interface ScaffoldControls {
   openDrawer(): void;
-  closeDrawer(): void;
   /** True when this scaffold has a drawer. */
   hasDrawer: boolean;
-  isDrawerOpen: boolean;
 }
 
 const ScaffoldContext = createContext<ScaffoldControls | undefined>(undefined);
@@ -59,6 +57,7 @@ const swipeDistance = 40;
 export function Scaffold({ appBar, drawer, bottomBar, background, children }: ScaffoldProps) {
   const theme = useTheme();
   const { languageCode } = useLocale();
+  const tr = useTranslation();
   const { width } = useScreenSize();
   const rtl = isRightToLeft(languageCode);
   const [open, setOpen] = useState(false);
@@ -112,10 +111,7 @@ export function Scaffold({ appBar, drawer, bottomBar, background, children }: Sc
     swipe.current = undefined;
   };
 
-  const controls = useMemo(
-    () => ({ openDrawer, closeDrawer, hasDrawer: drawer !== undefined, isDrawerOpen: open }),
-    [openDrawer, closeDrawer, drawer, open],
-  );
+  const controls = useMemo(() => ({ openDrawer, hasDrawer: drawer !== undefined }), [openDrawer, drawer]);
 
   const drawerWidth = Math.min(304, width - 56);
   const shut = rtl ? 'translateX(100%)' : 'translateX(-100%)';
@@ -245,7 +241,7 @@ export function AppBarButton({
   color?: string;
   onClick: () => void;
 }) {
-  const name = tr(label);
+  const name = useTranslation()(label);
   return (
     <button
       type="button"

@@ -1,4 +1,4 @@
-import { tr, useLocale } from '../../platform/i18n';
+import { type Translate, useTranslation } from '../../platform/i18n';
 import { scaleHeight, useScreenSize } from '../../platform/scaling';
 import { AppBar, Scaffold } from '../../ui/scaffold';
 import { Dimensions } from '../../utils/dimensions';
@@ -10,7 +10,7 @@ import { NetworkWidget } from '../../widget_helper/network_widget';
 const description =
   'A FREE TO DOWNLOAD EXCITING AND EASY TO USE APP...SEAMLESS HIGH QUALITY RADIO STREAMING WITH INTERACTIVE FEATURES FOR LISTENERS';
 
-function _iconAndTitle() {
+function _iconAndTitle(tr: Translate) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: scaleHeight(16) }}>
       <ImageWidget />
@@ -33,7 +33,7 @@ function _socialIcons() {
 
 /** The app's logo, name, description and social links. */
 export function AboutScreen() {
-  useLocale();
+  const tr = useTranslation();
   useScreenSize();
   return (
     <Scaffold appBar={<AppBar title={tr('About US')} />}>
@@ -45,7 +45,7 @@ export function AboutScreen() {
           padding: `${scaleHeight(32)}px ${Dimensions.marginSize}px`,
         }}
       >
-        {_iconAndTitle()}
+        {_iconAndTitle(tr)}
         {_descriptionWidget()}
         {_socialIcons()}
       </div>

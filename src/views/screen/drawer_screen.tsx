@@ -1,4 +1,4 @@
-import { tr, useLocale } from '../../platform/i18n';
+import { useTranslation } from '../../platform/i18n';
 import { debugLog } from '../../platform/log';
 import { navigator } from '../../platform/navigator';
 import { scaleHeight, useScreenSize } from '../../platform/scaling';
@@ -55,7 +55,7 @@ function ratingDialog(): RatingDialog {
  * ask for a rating. Opening a screen leaves the drawer open, so it is still open on return.
  */
 export function DrawerScreen() {
-  useLocale();
+  const tr = useTranslation();
   useScreenSize();
   const theme = useTheme();
   const _ratingDialog = ratingDialog();

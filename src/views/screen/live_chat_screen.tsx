@@ -1,5 +1,5 @@
 import { useOnline } from '../../platform/connectivity';
-import { tr, useLocale } from '../../platform/i18n';
+import { type Translate, useTranslation } from '../../platform/i18n';
 import { useTheme } from '../../platform/theme';
 import { WebView } from '../../platform/webview';
 import { settings } from '../../settings';
@@ -7,7 +7,7 @@ import { AppBar, Scaffold } from '../../ui/scaffold';
 import { Dimensions } from '../../utils/dimensions';
 
 /** Offline the hosted page cannot load: say so instead of the browser's own error page. */
-function _offlineMessage(color: string) {
+function _offlineMessage(tr: Translate, color: string) {
   return (
     <p
       role="status"
@@ -29,7 +29,7 @@ function _offlineMessage(color: string) {
  * return of the connection.
  */
 export function LiveChatScreen() {
-  useLocale();
+  const tr = useTranslation();
   const online = useOnline();
   const theme = useTheme();
   return (
@@ -37,7 +37,7 @@ export function LiveChatScreen() {
       {online ? (
         <WebView url={settings.liveChatPageUrl} title={tr('Live Chat With RJ')} />
       ) : (
-        _offlineMessage(theme.text)
+        _offlineMessage(tr, theme.text)
       )}
     </Scaffold>
   );

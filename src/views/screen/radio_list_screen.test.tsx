@@ -4,12 +4,31 @@ import { describe, expect, it } from 'vitest';
 import { navigator } from '../../platform/navigator';
 import { ExitDialog, onBackPress } from './radio_list_screen';
 
+type DialogTree = ReactElement<{ children: ReactElement[] }>;
+type DialogProps = { close: (answer?: boolean) => void };
+
+/** The exit dialog drawn by React, so its hooks run, with what it drew kept to reach its buttons. */
+function KeptDialog({ props, keep }: { props: DialogProps; keep: (tree: DialogTree) => void }) {
+  const tree = ExitDialog(props) as DialogTree;
+  keep(tree);
+  return tree;
+}
+
 /** The dialog now on top of the navigator, drawn and with its two buttons at hand. */
 function openDialog() {
   const top = navigator.stack.value.at(-1);
   if (top?.kind !== 'dialog') throw new Error('no dialog is open');
-  const element = top.render(top.close) as ReactElement<{ close: (answer?: boolean) => void }>;
-  const tree = ExitDialog(element.props) as ReactElement<{ children: ReactElement[] }>;
+  const element = top.render(top.close) as ReactElement<DialogProps>;
+  let tree: DialogTree | undefined;
+  renderToStaticMarkup(
+    <KeptDialog
+      props={element.props}
+      keep={(drawn) => {
+        tree = drawn;
+      }}
+    />,
+  );
+  if (!tree) throw new Error('the dialog drew nothing');
   const actions = tree.props.children.at(-1) as ReactElement<{
     children: ReactElement<{ onClick(): void }>[];
   }>;

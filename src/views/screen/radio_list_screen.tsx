@@ -2,7 +2,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 import { startAudioHost } from '../../app/install_audio_host';
 import { radioChanelList } from '../../data/radio_list_data';
 import type { RadioListModel } from '../../model/radio_list_model';
-import { tr } from '../../platform/i18n';
+import { useTranslation } from '../../platform/i18n';
 import { debugLog } from '../../platform/log';
 import { Deferred, type ScreenLoader, showDialog } from '../../platform/navigator';
 import { useTheme } from '../../platform/theme';
@@ -108,6 +108,7 @@ const dialogText = '#1D1B20';
 const dialogAction = '#6750A4';
 
 export function ExitDialog({ close }: { close: (answer?: boolean) => void }) {
+  const tr = useTranslation();
   const action = {
     padding: '10px 12px',
     border: 0,

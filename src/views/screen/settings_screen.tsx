@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { LanguageController } from '../../controller/language_controller';
-import { tr } from '../../platform/i18n';
+import { useTranslation } from '../../platform/i18n';
 import { useObservable } from '../../platform/observable';
 import { registry } from '../../platform/registry';
 import { useTheme } from '../../platform/theme';
@@ -40,8 +40,7 @@ function Switch({
   );
 }
 
-function _changeThemeWidget(controller: LanguageController, isDarkMode: boolean) {
-  const label = tr('Light/Dark Mode');
+function _changeThemeWidget(controller: LanguageController, isDarkMode: boolean, label: string) {
   const onChange = (value: boolean) => void controller.setDarkMode(value);
   return (
     <div style={rowStyle}>
@@ -54,7 +53,7 @@ function _changeThemeWidget(controller: LanguageController, isDarkMode: boolean)
 function LanguageRow({ controller }: { controller: LanguageController }) {
   const selected = useObservable(controller.selectedLanguage);
   const theme = useTheme();
-  const label = tr('Change Language');
+  const label = useTranslation()('Change Language');
   return (
     <div style={rowStyle}>
       <label htmlFor="wl-language" style={{ fontSize: Dimensions.settingsScreenFontSize, fontWeight: 500 }}>
@@ -90,10 +89,11 @@ export function SettingsScreen() {
   const [controller] = useState(() => registry.put(LanguageController, () => new LanguageController()));
   const isDarkMode = useObservable(controller.isDarkMode);
   const theme = useTheme();
+  const tr = useTranslation();
   return (
     <Scaffold appBar={<AppBar title={tr('Settings')} background={theme.primary} />}>
       <div style={{ paddingBlock: 8 }}>
-        {_changeThemeWidget(controller, isDarkMode)}
+        {_changeThemeWidget(controller, isDarkMode, tr('Light/Dark Mode'))}
         <LanguageRow controller={controller} />
       </div>
     </Scaffold>

@@ -1,12 +1,13 @@
 import { useLayoutEffect } from 'react';
 import { removeBootSplash } from '../../platform/boot';
-import { tr, useLocale } from '../../platform/i18n';
+import { useTranslation } from '../../platform/i18n';
 import { useTheme } from '../../platform/theme';
 import { ImageWidget } from '../../widget_helper/image_widget';
 
 const accent = '#22C1C3';
 
 function BusyIndicator() {
+  const tr = useTranslation();
   return (
     <svg
       className="wl-spin"
@@ -33,7 +34,6 @@ function BusyIndicator() {
 /** The first screen: the framed logo, a busy indicator and the version. */
 export function SplashScreen() {
   const theme = useTheme();
-  useLocale();
   // This screen now stands where the page's own splash stood: that one can go.
   useLayoutEffect(removeBootSplash, []);
   return (

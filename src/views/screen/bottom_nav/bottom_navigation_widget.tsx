@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { BottomNavigationController } from '../../../controller/bottom_nav_bar_controller';
-import { tr } from '../../../platform/i18n';
+import { useTranslation } from '../../../platform/i18n';
 import { Icon, type IconName } from '../../../platform/icons';
 import { Deferred } from '../../../platform/navigator';
 import { useObservable } from '../../../platform/observable';
@@ -87,6 +87,7 @@ export function BottomNavigationWidget() {
   const controller = useNavigationController();
   const selectedIndex = useObservable(controller.selectedIndex);
   const tab = tabs[selectedIndex] ?? tabs[0];
+  const tr = useTranslation();
   return (
     <Scaffold
       appBar={

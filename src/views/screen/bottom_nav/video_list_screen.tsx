@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { VideoController } from '../../../controller/video_controller';
 import { videoListData } from '../../../data/video_list_data';
-import { tr, useLocale } from '../../../platform/i18n';
+import { type Translate, useTranslation } from '../../../platform/i18n';
 import { Icon } from '../../../platform/icons';
 import { useObservable } from '../../../platform/observable';
 import { registry } from '../../../platform/registry';
@@ -15,6 +15,7 @@ function PlayerArea({ controller }: { controller: VideoController }) {
   const visible = useObservable(controller.isPlayerVisible);
   const url = useObservable(controller.selectedVideoUrl);
   const retryRequest = useObservable(controller.retryRequests);
+  const tr = useTranslation();
   if (!visible) return null;
   const label = tr('Close');
   return (
@@ -48,7 +49,7 @@ function PlayerArea({ controller }: { controller: VideoController }) {
   );
 }
 
-function _cardList(controller: VideoController) {
+function _cardList(tr: Translate, controller: VideoController) {
   const borderRadius = 0.4 * Dimensions.radius;
   return (
     <ul
@@ -69,18 +70,18 @@ function _cardList(controller: VideoController) {
   );
 }
 
-function _bodyWidget(controller: VideoController) {
+function _bodyWidget(tr: Translate, controller: VideoController) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <PlayerArea controller={controller} />
-      {_cardList(controller)}
+      {_cardList(tr, controller)}
     </div>
   );
 }
 
 /** The video tab: the player area (when open) above the scrolling list of video cards. */
 export function VideoListScreen() {
-  useLocale();
+  const tr = useTranslation();
   const [controller] = useState(() => registry.put(VideoController, () => new VideoController()));
-  return _bodyWidget(controller);
+  return _bodyWidget(tr, controller);
 }

@@ -1,4 +1,4 @@
-import { tr, useLocale } from '../../../platform/i18n';
+import { useTranslation } from '../../../platform/i18n';
 import { VideoSourceKind } from '../../../platform/video';
 import { settings } from '../../../settings';
 import { AppBar, Scaffold } from '../../../ui/scaffold';
@@ -10,6 +10,6 @@ function _bodyWidget() {
 
 /** The app's live video stream under a "Video Streaming" app bar. */
 export function VideoStreamingScreen() {
-  useLocale();
+  const tr = useTranslation();
   return <Scaffold appBar={<AppBar title={tr('Video Streaming')} />}>{_bodyWidget()}</Scaffold>;
 }
