@@ -127,11 +127,7 @@ export class AudioHost {
         });
       };
       const { createElement, mediaSession: _, ...shared } = this.env;
-      player = new HostPlayer(
-        id,
-        { ...shared, element: createElement(), notification: this.notification },
-        send,
-      );
+      player = new HostPlayer({ ...shared, element: createElement(), notification: this.notification }, send);
       this.players.set(id, player);
     }
     return player;

@@ -110,8 +110,8 @@ type Intent = 'play' | 'pause' | 'stop';
 /**
  * The far end of one engine player: one media element, driven by the commands and
  * reporting what it does as events. It wires the parts that each do one job (the stall
- * watch, the silence notice, reconnecting, the notification, the song watch) to the
- * element and the stream. Every asynchronous step checks the generation it started in,
+ * watch, the silence notice, reconnecting, the notification, the song watch, the status
+ * probe) to the element and the stream. Every asynchronous step checks the generation it started in,
  * so a late answer for an older open changes nothing.
  */
 export class HostPlayer {
@@ -131,7 +131,6 @@ export class HostPlayer {
   private readonly songs: SongWatch;
 
   constructor(
-    readonly id: string,
     private readonly env: PlayerEnvironment,
     private readonly send: SendEvent,
   ) {
