@@ -55,7 +55,7 @@ test('moving to the next station releases the old stream', async ({ page, server
 });
 
 test.describe('the media notification', () => {
-  test('shows the station and marks it live', async ({ page }) => {
+  test('shows the station, a live one without a position', async ({ page }) => {
     await openHarness(page);
     await openStations(page, ['/demo/radio/stream.mp3'], { albums: ['Demo album'] });
     await expectPlaying(page);
@@ -72,12 +72,12 @@ test.describe('the media notification', () => {
     });
     expect(shown.playbackState).toBe('playing');
     expect(shown.actions).toEqual(['nexttrack', 'pause', 'play', 'previoustrack']);
-    // An endless duration is how the Media Session marks a live stream; the browser took it.
-    expect(shown.positionStates.at(-1)).toEqual({
-      duration: Number.POSITIVE_INFINITY,
-      position: 0,
-      playbackRate: 1,
-    });
+    // A live stream has no position: it is cleared, never set with an endless duration,
+    // which some engines refuse; nothing was refused.
+    expect(shown.positionStates.at(-1)).toBe('cleared');
+    expect(shown.positionStates.filter((state) => typeof state === 'string' && state !== 'cleared')).toEqual(
+      [],
+    );
   });
 
   test('its buttons drive the engine as the phone notification does', async ({ page }) => {

@@ -59,7 +59,7 @@ class FakeElement extends EventTarget implements MediaElement {
 class FakeSession implements MediaSessionPort {
   metadata: MediaMetadataInit | null = null;
   state: MediaSessionPlaybackState = 'none';
-  position: MediaPositionState | undefined;
+  position: MediaPositionState | 'cleared' | undefined;
   handlers = new Map<MediaSessionAction, () => void>();
   setMetadata(metadata: MediaMetadataInit | null) {
     this.metadata = metadata;
@@ -72,7 +72,7 @@ class FakeSession implements MediaSessionPort {
     else this.handlers.delete(action);
   }
   setPositionState(state?: MediaPositionState) {
-    this.position = state;
+    this.position = state ?? 'cleared';
   }
 }
 
@@ -595,7 +595,7 @@ describe('files', () => {
 });
 
 describe('the media notification', () => {
-  it('shows the title, album and artwork once sound starts, and marks a live stream as live', async () => {
+  it('shows the title, album and artwork once sound starts, and gives a live stream no position', async () => {
     const { open, element, session } = setup();
     await open('live.mp3', { 'song.title': 'channel two', 'song.album': 'The album' });
     expect(session.metadata).toBeNull();
@@ -608,7 +608,7 @@ describe('the media notification', () => {
       artwork: [{ src: `${base}icon.png`, sizes: '192x192' }],
     });
     expect(session.state).toBe('playing');
-    expect(session.position?.duration).toBe(Number.POSITIVE_INFINITY);
+    expect(session.position).toBe('cleared');
   });
 
   it("shows the station's own picture where the app names one for the address", async () => {

@@ -48,8 +48,10 @@ export class AudioHost {
     const port = env.mediaSession;
     // One notification for the page: its buttons speak for the player that opened last.
     if (port)
-      this.notification.nowPlaying = new NowPlaying(port, (event, action) =>
-        this.notification.owner?.notify(event, action),
+      this.notification.nowPlaying = new NowPlaying(
+        port,
+        (event, action) => this.notification.owner?.press(event, action),
+        (line) => debugLog(`Audio host: ${line}`),
       );
   }
 
@@ -125,11 +127,7 @@ export class AudioHost {
         });
       };
       const { createElement, mediaSession: _, ...shared } = this.env;
-      player = new HostPlayer(
-        id,
-        { ...shared, element: createElement(), notification: this.notification },
-        send,
-      );
+      player = new HostPlayer({ ...shared, element: createElement(), notification: this.notification }, send);
       this.players.set(id, player);
     }
     return player;

@@ -7,7 +7,7 @@ export type HostErrorType = 'network' | 'player';
  * read it (CORS). "unreachable": refused, timed out, a server error, or it did not come back.
  * "offline": the device has no network. "unplayable": anything else (not audio, a bad address).
  */
-export const hostErrorReasons = ['notFound', 'unreadable', 'unreachable', 'offline', 'unplayable'] as const;
+const hostErrorReasons = ['notFound', 'unreadable', 'unreachable', 'offline', 'unplayable'] as const;
 export type HostErrorReason = (typeof hostErrorReasons)[number];
 
 /** A playback failure with the readable message the listener's station needs to fix it. */

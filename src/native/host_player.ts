@@ -7,14 +7,18 @@ import {
 import { type HlsLoader, type HlsPlayback, hlsMimeType } from '../platform/hls';
 import { absoluteAddress } from './address';
 import { attachHlsJs, type HlsFailure } from './hls_playback';
-import { HostError, type HostErrorReason, isAbort, reasonOfStatus } from './host_error';
+import { HostError, type HostErrorReason, isAbort } from './host_error';
 import { type MediaElement, type MediaEventName, mediaErrorAborted, mediaEvents } from './media_element';
-import type { NowPlaying } from './media_session';
+import { type NotificationSlot, PlayerNotification } from './player_notification';
 import type { ProgressiveStream, ProgressiveStreaming } from './progressive_stream';
-import { type ReconnectOptions, ReconnectPolicy, type ReconnectStep } from './reconnect';
+import type { ReconnectOptions } from './reconnect';
+import { Reconnection } from './reconnection';
 import { directStream, type ResolvedStream, resolveStream } from './resolver';
-import { type Song, sameSong, songLine } from './song_text';
+import { SilenceNotice } from './silence_notice';
+import { type Song, songLine } from './song_text';
 import { SongWatch } from './song_watch';
+import { StallWatch } from './stall_watch';
+import { probe, probeVerdict } from './status_probe';
 
 /** What "open" asks for, already checked by the host. */
 export interface OpenRequest {
@@ -64,7 +68,7 @@ export interface PlayerEnvironment {
   stationArtwork?: (path: string) => MediaImage[] | undefined;
   now(): number;
   /** The media notification, shared by all players; the one that opened last shows in it. */
-  notification: { nowPlaying?: NowPlaying; owner?: HostPlayer };
+  notification: NotificationSlot;
   /**
    * Reading the song on air from the stream server's status document while sound plays;
    * absent, no song is looked for. `unreadable` is shared by all players.
@@ -97,71 +101,78 @@ interface Session {
   progressive?: ProgressiveStream;
   /** A live stream's position goes on across reconnects instead of starting again at 0. */
   positionBaseMs: number;
-  notificationShown?: boolean;
   /** Why the last attempt failed: the listener's reason if the attempts run out. */
   lastReason?: HostErrorReason;
-  /** The stream names its songs itself: the status document is not read for this open. */
-  songInBand?: boolean;
 }
 
 type Intent = 'play' | 'pause' | 'stop';
 
-/** How long the lock screen may say playing while the element waits for data and is silent. */
-const silenceNoticeMs = 2000;
-
 /**
  * The far end of one engine player: one media element, driven by the commands and
- * reporting what it does as events. Every asynchronous step checks the generation it
- * started in, so a late answer for an older open changes nothing.
+ * reporting what it does as events. It wires the parts that each do one job (the stall
+ * watch, the silence notice, reconnecting, the notification, the song watch, the status
+ * probe) to the element and the stream. Every asynchronous step checks the generation it started in,
+ * so a late answer for an older open changes nothing.
  */
 export class HostPlayer {
   private session: Session | undefined;
   private generation = 0;
   private intent: Intent = 'stop';
   private loop = false;
-  private readonly policy: ReconnectPolicy;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private offlineTimer: ReturnType<typeof setTimeout> | undefined;
-  private stallTimer: ReturnType<typeof setTimeout> | undefined;
-  private silenceTimer: ReturnType<typeof setTimeout> | undefined;
   /** When the element's time last moved on: a stream still playing from its buffer is not stalled. */
   private advancedAt = 0;
-  /** The stall watch's last sign of life: its start, or data arriving. */
-  private aliveAt = 0;
   private lastTime = 0;
   private reported: { isPlaying?: boolean; isBuffering?: boolean; positionMs?: number } = {};
   private readonly element: MediaElement;
-  private readonly songWatch: SongWatch | undefined;
-  private reportedSong: Song | null = null;
+  private readonly stallWatch: StallWatch;
+  private readonly silenceNotice: SilenceNotice;
+  private readonly reconnection: Reconnection;
+  private readonly notification: PlayerNotification;
+  private readonly songs: SongWatch;
 
   constructor(
-    readonly id: string,
     private readonly env: PlayerEnvironment,
     private readonly send: SendEvent,
   ) {
     this.element = env.element;
-    const polling = env.statusPolling;
-    if (polling) {
-      this.songWatch = new SongWatch(
-        {
-          ...polling,
-          fetch: env.fetch,
-          timeoutMs: env.readTimeoutMs,
-          now: env.now,
-          log: (line) => this.log(line),
-        },
-        (song) => this.reportSong(song),
-      );
-    }
-    this.policy = new ReconnectPolicy(env.reconnect);
+    const heardAt = () => (this.element.paused ? 0 : this.advancedAt);
+    const soundWanted = () => this.session?.attached === true && this.intent === 'play';
+    this.stallWatch = new StallWatch(
+      { timeoutMs: env.stallTimeoutMs, now: env.now, heardAt, wanted: soundWanted },
+      () => this.session && this.drop(this.session, `no data for ${env.stallTimeoutMs / 1000} s`),
+    );
+    this.silenceNotice = new SilenceNotice(
+      { now: env.now, heardAt, waiting: () => soundWanted() && this.reported.isBuffering === true },
+      () => this.notification.playing(false),
+    );
+    this.reconnection = new Reconnection(env.reconnect, env.now, {
+      attempt: () => {
+        if (this.intent === 'play' && this.session) void this.attach(this.session);
+      },
+      giveUp: (why, reason) => this.session && this.giveUp(this.session, why, reason),
+      log: (line) => this.log(line),
+    });
+    this.notification = new PlayerNotification(env.notification, (event, action) =>
+      this.onNotificationPress(event, action),
+    );
+    this.songs = new SongWatch(
+      {
+        ...(env.statusPolling ?? { pollMs: 0, unreadable: new Set() }),
+        fetch: env.fetch,
+        timeoutMs: env.readTimeoutMs,
+        now: env.now,
+        log: (line) => this.log(line),
+      },
+      (song) => this.reportSong(song),
+    );
     for (const name of mediaEvents) this.element.addEventListener(name, () => this.onMediaEvent(name));
     env.network.onOnline(() => this.onOnline());
   }
 
   /** A press in the media notification, reported as the phone's notification reports it. */
-  notify(
+  private onNotificationPress(
     event: 'player.next' | 'player.prev' | 'player.stop' | 'player.playOrPause',
-    action?: MediaSessionAction,
+    action: MediaSessionAction,
   ): void {
     // While it reconnects the lock screen shows play, not playing: its play means "now",
     // not the toggle the app would read as a pause.
@@ -169,7 +180,7 @@ export class HostPlayer {
     if (action === 'play' && this.intent === 'play' && session && !session.attached) {
       if (!session.attachment) {
         this.log('Play pressed on the lock screen: reconnecting now');
-        this.stopReconnecting(false);
+        this.reconnection.cancel();
         void this.attach(session);
       }
       return;
@@ -184,10 +195,9 @@ export class HostPlayer {
 
   open(request: OpenRequest): void {
     this.release();
-    this.songWatch?.reset();
-    this.reportSong(null);
+    this.songs.reset();
     this.generation++;
-    this.policy.reset();
+    this.reconnection.reset();
     // Without auto-start the engine writes false itself once "open" is answered.
     if (!request.autoStart) this.reported.isBuffering = false;
     this.reported.positionMs = undefined;
@@ -209,9 +219,7 @@ export class HostPlayer {
     if (request.autoStart) void this.attach(this.session);
     else this.reportPlaying(false);
 
-    // The notification is filled in when sound starts, so fetching its artwork cannot hold
-    // the stream up; until then the owner is this player, so its buttons and stop act here.
-    if (request.displayNotification) this.env.notification.owner = this;
+    this.notification.open(request.displayNotification);
     this.send('player.volume', double(this.element.volume));
     this.send('player.playSpeed', double(this.element.playbackRate));
     if (request.pitch !== 1)
@@ -234,7 +242,7 @@ export class HostPlayer {
       return;
     }
     // A listener's play does not wait for a pending retry.
-    this.stopReconnecting(false);
+    this.reconnection.cancel();
     void this.attach(session);
   }
 
@@ -242,13 +250,13 @@ export class HostPlayer {
     const session = this.session;
     if (!session) return;
     this.intent = 'pause';
-    this.stopReconnecting();
+    this.reconnection.reset();
     // Paused live radio holds no connection: play picks the stream up again where it is now.
     if (session.live || session.progressive || !session.attached) this.detach(session);
     else this.element.pause();
     this.reportBuffering(false);
     this.reportPlaying(false);
-    if (this.env.notification.owner === this) this.env.notification.nowPlaying?.playing(false);
+    this.notification.playing(false);
   }
 
   stop(removeNotification: boolean): void {
@@ -256,15 +264,9 @@ export class HostPlayer {
     this.release();
     this.reportBuffering(false);
     this.reportPlaying(false);
-    this.reportSong(null);
+    this.songs.clear();
     this.send('player.current', null);
-    const notification = this.env.notification;
-    if (notification.owner === this) {
-      if (removeNotification) {
-        notification.nowPlaying?.clear();
-        notification.owner = undefined;
-      } else notification.nowPlaying?.playing(false);
-    }
+    this.notification.stop(removeNotification);
   }
 
   seek(toMs: number): void {
@@ -303,12 +305,10 @@ export class HostPlayer {
 
   private showNotification(session: Session): void {
     const { request } = session;
-    const notification = this.env.notification;
-    if (!request.displayNotification || session.notificationShown || notification.owner !== this) return;
-    session.notificationShown = true;
-    notification.nowPlaying?.show({
+    const song = this.songs.song;
+    this.notification.show({
       title: request.title,
-      artist: this.reportedSong ? songLine(this.reportedSong) : undefined,
+      artist: song ? songLine(song) : undefined,
       album: request.album,
       artwork: this.env.stationArtwork?.(request.path) ?? this.env.artwork,
       nextEnabled: request.nextEnabled,
@@ -325,7 +325,7 @@ export class HostPlayer {
       generation === this.generation && this.session === session && this.intent === 'play';
     // From here until sound comes the player is busy, and the lock screen does not say playing.
     this.reportBuffering(true);
-    this.notifyPlaying(false);
+    this.notification.playing(false);
     if (session.address instanceof HostError) {
       const error = session.address;
       // After the engine has finished its "open", as any other failure would be.
@@ -396,17 +396,8 @@ export class HostPlayer {
     const current = () => generation === this.generation && session.progressive === progressive;
     const progressive = streaming.start(this.element, stream.url, this.env.stallTimeoutMs, {
       ready: () => current() && this.playElement(),
-      data: () => {
-        if (current() && this.stallTimer !== undefined) this.aliveAt = this.env.now();
-      },
-      song: (song) => {
-        if (!current()) return;
-        if (!session.songInBand) {
-          session.songInBand = true;
-          this.songWatch?.reset();
-        }
-        this.reportSong(song);
-      },
+      data: () => current() && this.stallWatch.alive(),
+      song: (song) => current() && this.songs.inBand(song),
       fallBack: (reason) => {
         if (!current()) return;
         session.progressive = undefined;
@@ -428,12 +419,12 @@ export class HostPlayer {
   private attached(session: Session): void {
     session.attached = true;
     this.applyLoop();
-    this.armStallWatch();
+    this.stallWatch.arm();
   }
 
   /** Lets go of the stream's connection (and hls.js), keeping what the session knows. */
   private detach(session: Session): void {
-    this.clearStallWatch();
+    this.stopWatching();
     session.attachment?.abort(new DOMException('released', 'AbortError'));
     session.attachment = undefined;
     session.hls?.destroy();
@@ -453,7 +444,7 @@ export class HostPlayer {
 
   /** Ends everything of the current open: connection, fetches and timers. */
   private release(): void {
-    this.stopReconnecting();
+    this.reconnection.reset();
     if (this.session) this.detach(this.session);
   }
 
@@ -463,7 +454,7 @@ export class HostPlayer {
       if (generation !== this.generation || this.intent !== 'play') return;
       if (error instanceof Error && error.name === 'NotAllowedError') {
         this.intent = 'pause';
-        this.clearStallWatch();
+        this.stopWatching();
         // Live radio waiting for a tap holds no connection, as when paused.
         const session = this.session;
         if (session && session.live !== false) this.detach(session);
@@ -488,21 +479,20 @@ export class HostPlayer {
       case 'stalled':
         if (this.intent === 'play') {
           this.reportBuffering(true);
-          this.armStallWatch();
-          this.armSilenceNotice();
+          this.stallWatch.arm();
+          this.silenceNotice.arm();
         }
         break;
       case 'progress':
         // Data is arriving: a slow stream is not a stalled one.
-        if (this.stallTimer !== undefined) this.aliveAt = this.env.now();
+        this.stallWatch.alive();
         break;
       case 'playing':
         if (element.paused) return;
-        if (this.policy.reconnecting) this.log('Reconnected');
-        this.policy.reset();
+        if (this.reconnection.succeeded()) this.log('Reconnected');
         session.everPlayed = true;
         session.lastReason = undefined;
-        this.clearStallWatch();
+        this.stopWatching();
         // Playing first: the app reads the end of busy as the answer to its request.
         this.reportPlaying(true);
         this.reportBuffering(false);
@@ -511,7 +501,7 @@ export class HostPlayer {
         queueMicrotask(() => {
           if (this.session !== session || !session.attached || this.intent !== 'play') return;
           this.showNotification(session);
-          this.env.notification.nowPlaying?.playing(true);
+          this.notification.sounding(true);
           this.updatePositionState();
         });
         break;
@@ -529,10 +519,10 @@ export class HostPlayer {
         // Only a pause the browser made (another app took the audio, say); ours are reported already.
         if (!element.paused || element.ended || this.intent !== 'play') return;
         this.intent = 'pause';
-        this.clearStallWatch();
+        this.stopWatching();
         this.reportBuffering(false);
         this.reportPlaying(false);
-        this.env.notification.nowPlaying?.playing(false);
+        this.notification.sounding(false);
         break;
       case 'ended':
         if (!element.ended) return;
@@ -597,22 +587,13 @@ export class HostPlayer {
     const answer = await probe(this.env.fetch, url, this.env.readTimeoutMs, probing.signal);
     if (this.session !== session || session.attachment !== probing) return;
     session.attachment = undefined;
-    const { status } = answer;
-    if (status !== undefined && status >= 400 && status < 500) {
-      const error = new HostError(
-        'network',
-        `${url} could not be played: the server answered ${status} ${answer.statusText}`.trim(),
-        reasonOfStatus(status),
-      );
-      // A live mount answers 404 while its source is away; once it has played, that may pass.
-      if (session.live && session.everPlayed) this.drop(session, error.message, error.reason);
-      else this.fail(error);
-    } else if (status !== undefined && status < 400 && !(session.live && session.everPlayed)) {
-      this.fail(new HostError('player', `${url} could not be played: ${reason}`));
-    } else {
-      // Unreachable, or a server error that may pass: worth the same retries as a drop.
-      this.drop(session, answer.problem ?? `${reason}, though the server answers`, 'unreachable');
-    }
+    const verdict = probeVerdict(answer, {
+      url,
+      elementReason: reason,
+      livePlayed: session.live === true && session.everPlayed,
+    });
+    if (verdict.action === 'fail') this.fail(verdict.error);
+    else this.drop(session, verdict.reason, verdict.why);
   }
 
   private onHlsFailure(session: Session, failure: HlsFailure): void {
@@ -636,71 +617,32 @@ export class HostPlayer {
     this.detach(session);
     session.lastReason = why;
     this.reportBuffering(true);
-    this.notifyPlaying(false);
-    const step = this.policy.next(this.env.now(), this.env.network.online(), session.everPlayed);
-    this.follow(session, step, reason);
+    this.notification.playing(false);
+    this.reconnection.dropped(reason, this.env.network.online(), session.everPlayed);
   }
 
-  private follow(session: Session, step: ReconnectStep, reason: string): void {
-    const generation = this.generation;
-    this.stopReconnecting(false);
-    switch (step.action) {
-      case 'retry':
-        this.log(
-          `The stream dropped (${reason}); reconnecting${step.delayMs ? ` in ${step.delayMs} ms` : ''}, attempt ${step.attempt}`,
-        );
-        this.retryTimer = setTimeout(() => {
-          this.retryTimer = undefined;
-          if (generation === this.generation && this.intent === 'play') void this.attach(session);
-        }, step.delayMs);
-        break;
-      case 'waitOnline':
-        this.log('The device is offline; waiting for the network to come back');
-        this.offlineTimer = setTimeout(() => {
-          this.offlineTimer = undefined;
-          if (generation === this.generation) this.follow(session, this.policy.offlineTimedOut(), reason);
-        }, step.timeoutMs);
-        break;
-      case 'giveUp': {
-        const what = session.everPlayed ? 'could not be reconnected' : 'could not be reached';
-        const offline = !this.env.network.online();
-        this.fail(
-          new HostError(
-            'network',
-            `${session.stream?.url ?? session.request.path} ${what}: ${step.reason} (${reason})`,
-            offline ? 'offline' : (session.lastReason ?? 'unreachable'),
-          ),
-        );
-        break;
-      }
-    }
+  private giveUp(session: Session, why: string, reason: string): void {
+    const what = session.everPlayed ? 'could not be reconnected' : 'could not be reached';
+    const offline = !this.env.network.online();
+    this.fail(
+      new HostError(
+        'network',
+        `${session.stream?.url ?? session.request.path} ${what}: ${why} (${reason})`,
+        offline ? 'offline' : (session.lastReason ?? 'unreachable'),
+      ),
+    );
   }
 
   private onOnline(): void {
     const session = this.session;
     if (!session || this.intent !== 'play' || session.attached) return;
-    if (this.offlineTimer === undefined && this.retryTimer === undefined) return;
-    // Back from the tunnel: go at once, whatever a (perhaps throttled) timer still waits for.
-    this.log('The network is back');
-    this.follow(
-      session,
-      this.policy.backOnline(this.env.now(), session.everPlayed),
-      'the device was offline',
-    );
-  }
-
-  private stopReconnecting(resetPolicy = true): void {
-    clearTimeout(this.retryTimer);
-    clearTimeout(this.offlineTimer);
-    this.retryTimer = undefined;
-    this.offlineTimer = undefined;
-    if (resetPolicy) this.policy.reset();
+    this.reconnection.networkBack(session.everPlayed);
   }
 
   /** One final error: the connection is released and the next play starts afresh. */
   private fail(error: HostError): void {
     const session = this.session;
-    this.stopReconnecting();
+    this.reconnection.reset();
     if (session) {
       this.detach(session);
       session.stream = undefined;
@@ -710,55 +652,15 @@ export class HostPlayer {
     this.intent = 'pause';
     this.reportBuffering(false);
     this.reportPlaying(false);
-    this.notifyPlaying(false);
+    this.notification.playing(false);
     // Offline, the server's answer is no answer: the listener is told about the network.
     const reason = error.type === 'network' && !this.env.network.online() ? 'offline' : error.reason;
     this.send('player.error', { type: error.type, message: error.message, reason });
   }
 
-  /** The lock screen's play state, when this player's station is the one it shows. */
-  private notifyPlaying(isPlaying: boolean): void {
-    if (this.env.notification.owner === this) this.env.notification.nowPlaying?.playing(isPlaying);
-  }
-
-  /** Starts the stall watch, or restarts its window: one timer serves every restart. */
-  private armStallWatch(): void {
-    this.aliveAt = this.env.now();
-    if (this.stallTimer === undefined) this.checkStallIn(this.env.stallTimeoutMs);
-  }
-
-  private checkStallIn(delayMs: number): void {
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = undefined;
-      const session = this.session;
-      if (!session?.attached || this.intent !== 'play') return;
-      const alive = Math.max(this.aliveAt, this.element.paused ? 0 : this.advancedAt);
-      const quietMs = this.env.now() - alive;
-      if (quietMs < this.env.stallTimeoutMs) this.checkStallIn(this.env.stallTimeoutMs - quietMs);
-      else this.drop(session, `no data for ${this.env.stallTimeoutMs / 1000} s`);
-    }, delayMs);
-  }
-
-  private clearStallWatch(): void {
-    clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
-    clearTimeout(this.silenceTimer);
-    this.silenceTimer = undefined;
-  }
-
-  /**
-   * Waiting for data, the element may still sound from its buffer; once it has been silent
-   * for a moment the lock screen stops saying playing, until "playing" comes again.
-   */
-  private armSilenceNotice(): void {
-    if (this.silenceTimer !== undefined) return;
-    this.silenceTimer = setTimeout(() => {
-      this.silenceTimer = undefined;
-      if (!this.session?.attached || this.intent !== 'play' || !this.reported.isBuffering) return;
-      const silentMs = this.env.now() - (this.element.paused ? 0 : this.advancedAt);
-      if (silentMs >= silenceNoticeMs) this.notifyPlaying(false);
-      else this.armSilenceNotice();
-    }, silenceNoticeMs);
+  private stopWatching(): void {
+    this.stallWatch.stop();
+    this.silenceNotice.stop();
   }
 
   private applyLoop(): void {
@@ -769,16 +671,17 @@ export class HostPlayer {
   }
 
   private updatePositionState(): void {
-    const session = this.session;
-    const nowPlaying = this.env.notification.nowPlaying;
-    if (!nowPlaying || this.env.notification.owner !== this || session?.live === undefined) return;
-    if (session.live) nowPlaying.position('live', 0, 1);
-    else
-      nowPlaying.position(
-        session.sentDurationMs ?? 0,
-        this.element.currentTime * 1000,
-        this.element.playbackRate,
-      );
+    const live = this.session?.live;
+    if (live === undefined) return;
+    this.notification.position(
+      live
+        ? 'live'
+        : {
+            durationMs: this.session?.sentDurationMs ?? 0,
+            positionMs: this.element.currentTime * 1000,
+            playbackRate: this.element.playbackRate,
+          },
+    );
   }
 
   private reportPlaying(isPlaying: boolean): void {
@@ -792,17 +695,12 @@ export class HostPlayer {
   /** The song is looked for only while sound plays, and only on a stream server's stream. */
   private watchSong(isPlaying: boolean): void {
     const stream = this.session?.stream;
-    if (isPlaying && stream && !stream.hls && !this.session?.songInBand)
-      this.songWatch?.start(new URL(stream.url));
-    else this.songWatch?.stop();
+    this.songs.watch(isPlaying && stream && !stream.hls ? new URL(stream.url) : undefined);
   }
 
   private reportSong(song: Song | null): void {
-    if (sameSong(song, this.reportedSong)) return;
-    this.reportedSong = song;
     this.send('player.song', song);
-    if (this.env.notification.owner === this)
-      this.env.notification.nowPlaying?.song(song ? songLine(song) : undefined);
+    this.notification.song(song ? songLine(song) : undefined);
   }
 
   private reportBuffering(isBuffering: boolean): void {
@@ -838,33 +736,4 @@ function clamp(volume: number): number {
 /** The rates browsers play (Chromium refuses outside 1/16..16); anything else plays at 1. */
 function playableRate(speed: number): number {
   return Number.isFinite(speed) && speed >= 0.0625 && speed <= 16 ? speed : 1;
-}
-
-/** Asks the server for the stream's status, without reading the stream. */
-async function probe(
-  fetchFn: typeof fetch,
-  url: string,
-  timeoutMs: number,
-  signal: AbortSignal,
-): Promise<{ status?: number; statusText: string; problem?: string }> {
-  const controller = new AbortController();
-  const cancel = () => controller.abort(signal.reason);
-  signal.addEventListener('abort', cancel, { once: true });
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    const response = await fetchFn(url, { signal: controller.signal, credentials: 'omit' });
-    await response.body?.cancel().catch(() => undefined);
-    const { status, statusText } = response;
-    return { status, statusText, problem: status >= 500 ? `the server answered ${status}` : undefined };
-  } catch {
-    if (timedOut) return { statusText: '', problem: `no answer within ${timeoutMs / 1000} s` };
-    return { statusText: '', problem: 'the server could not be reached' };
-  } finally {
-    clearTimeout(timer);
-    signal.removeEventListener('abort', cancel);
-  }
 }

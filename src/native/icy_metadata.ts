@@ -34,7 +34,7 @@ function decodeWindows1252(bytes: Uint8Array): string {
 }
 
 /** A block's text: UTF-8 when it is valid UTF-8, else windows-1252 (Latin-1), as older encoders send it. */
-export function decodeMetadata(bytes: Uint8Array): string {
+function decodeMetadata(bytes: Uint8Array): string {
   let end = bytes.length;
   while (end > 0 && bytes[end - 1] === 0) end--;
   const body = bytes.subarray(0, end);
@@ -50,7 +50,7 @@ export function decodeMetadata(bytes: Uint8Array): string {
  * the `';` that is followed by the next field or the end, so quotes inside a title (`Don't`,
  * `'90s`) stay part of it.
  */
-export function streamTitleOf(text: string): string | undefined {
+function streamTitleOf(text: string): string | undefined {
   const fields = /(\w+)='([\s\S]*?)';(?=\s*\w+='|\s*$)/g;
   for (const [, name, value] of text.matchAll(fields)) {
     if (name === 'StreamTitle') return value;

@@ -26,7 +26,6 @@ export type MediaElementFactory = () => MediaElement;
 
 /** MediaError codes. */
 export const mediaErrorAborted = 1;
-export const mediaErrorNetwork = 2;
 
 /** The element events the host follows. */
 export const mediaEvents = [

@@ -46,6 +46,9 @@ type NotificationEvent = Extract<
   'player.next' | 'player.prev' | 'player.stop' | 'player.playOrPause'
 >;
 
+/** `action` is the button pressed, where one event serves two buttons (play and pause). */
+export type NotificationPress = (event: NotificationEvent, action: MediaSessionAction) => void;
+
 const controlledActions: MediaSessionAction[] = [
   'play',
   'pause',
@@ -57,13 +60,17 @@ const controlledActions: MediaSessionAction[] = [
   'seekforward',
 ];
 
+/**
+ * Every call is guarded: a browser that refuses one (an action it does not know, a value it
+ * finds out of range) loses that part of the notification, never the playback around it.
+ */
 export class NowPlaying {
   private metadata: MediaMetadataInit | undefined;
 
   constructor(
     private readonly port: MediaSessionPort,
-    /** `action` is the button pressed, where one event serves two buttons (play and pause). */
-    private readonly send: (event: NotificationEvent, action: MediaSessionAction) => void,
+    private readonly send: NotificationPress,
+    private readonly log: (line: string) => void,
   ) {}
 
   show(content: NotificationContent): void {
@@ -73,7 +80,7 @@ export class NowPlaying {
       album: content.album ?? '',
       artwork: content.artwork,
     };
-    this.port.setMetadata(this.metadata);
+    this.setMetadata(this.metadata);
     const handlers: Partial<Record<MediaSessionAction, NotificationEvent>> = {};
     if (content.playPauseEnabled) {
       handlers.play = 'player.playOrPause';
@@ -93,36 +100,53 @@ export class NowPlaying {
   song(line: string | undefined): void {
     if (!this.metadata || (this.metadata.artist ?? '') === (line ?? '')) return;
     this.metadata = { ...this.metadata, artist: line ?? '' };
-    this.port.setMetadata(this.metadata);
+    this.setMetadata(this.metadata);
   }
 
   playing(isPlaying: boolean): void {
-    this.port.setPlaybackState(isPlaying ? 'playing' : 'paused');
+    const state = isPlaying ? 'playing' : 'paused';
+    this.guard(`playback state ${state}`, () => this.port.setPlaybackState(state));
   }
 
-  /** A live stream has no end: an infinite duration is how the Media Session marks it. */
+  /**
+   * A live stream has no position: the state is cleared, which shows it without a seek bar.
+   * Its infinite duration is refused by some engines, and so is any value that is not finite.
+   */
   position(durationMs: number | 'live', positionMs: number, playbackRate: number): void {
-    if (durationMs === 'live') {
-      this.port.setPositionState({ duration: Number.POSITIVE_INFINITY, position: 0, playbackRate: 1 });
+    const duration = durationMs === 'live' ? Number.NaN : durationMs / 1000;
+    const position = positionMs / 1000;
+    if (![duration, position, playbackRate].every(Number.isFinite)) {
+      this.guard('clearing the position', () => this.port.setPositionState());
       return;
     }
-    const duration = durationMs / 1000;
-    this.port.setPositionState({ duration, position: Math.min(duration, positionMs / 1000), playbackRate });
+    const state = { duration, position: Math.min(duration, position), playbackRate };
+    this.guard(`position ${JSON.stringify(state)}`, () => this.port.setPositionState(state));
   }
 
   clear(): void {
     this.metadata = undefined;
-    this.port.setMetadata(null);
-    this.port.setPlaybackState('none');
-    this.port.setPositionState();
+    this.setMetadata(null);
+    this.guard('playback state none', () => this.port.setPlaybackState('none'));
+    this.guard('clearing the position', () => this.port.setPositionState());
     for (const action of controlledActions) this.setAction(action, null);
   }
 
+  private setMetadata(metadata: MediaMetadataInit | null): void {
+    this.guard(metadata ? 'the metadata' : 'clearing the metadata', () => this.port.setMetadata(metadata));
+  }
+
   private setAction(action: MediaSessionAction, handler: (() => void) | null): void {
+    // Browsers throw for actions they do not know; that control just does not show there.
+    this.guard(`the ${action} action`, () => this.port.setActionHandler(action, handler));
+  }
+
+  private guard(what: string, call: () => void): void {
     try {
-      this.port.setActionHandler(action, handler);
-    } catch {
-      // Browsers throw for actions they do not know; that control just does not show there.
+      call();
+    } catch (error) {
+      this.log(
+        `Media Session refused ${what}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+      );
     }
   }
 }

@@ -33,7 +33,7 @@ export function lifecycleSteps(
 }
 
 /** Visible and focused is resumed; visible without focus inactive; not visible paused. */
-export function pageState(visible: boolean, focused: boolean): AppLifecycleState {
+function pageState(visible: boolean, focused: boolean): AppLifecycleState {
   if (!visible) return AppLifecycleState.paused;
   return focused ? AppLifecycleState.resumed : AppLifecycleState.inactive;
 }

@@ -10,13 +10,13 @@ import type { SongArguments } from '../platform/channel';
 export type Song = SongArguments;
 
 /** Longer than any real song line; what a broken or hostile source sends past it is cut. */
-export const songTextLimit = 200;
+const songTextLimit = 200;
 
 // Control characters, and the bidirectional overrides that could make one line draw as another.
 const unsafe = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/gu;
 
 /** One line of plain text: controls dropped, blanks folded, trimmed, cut at the limit. */
-export function cleanSongText(raw: string): string {
+function cleanSongText(raw: string): string {
   const text = raw.replace(unsafe, ' ').replace(/\s+/g, ' ').trim();
   const chars = Array.from(text);
   return chars.length <= songTextLimit

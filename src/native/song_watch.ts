@@ -1,4 +1,4 @@
-import type { Song } from './song_text';
+import { type Song, sameSong } from './song_text';
 import { type StatusDocument, songOfDocument, statusDocumentsFor } from './status_documents';
 
 export interface SongWatchOptions {
@@ -20,9 +20,11 @@ export interface SongWatchOptions {
 const maxDocumentBytes = 512 * 1024;
 
 /**
- * Reads what the stream's server says is on air, at once and then every `pollMs`, for as
- * long as it is started (the host starts it while sound plays). A server whose status
- * cannot be read (no such document, no CORS) is given up for the session with one log line.
+ * The song on air for one player. A stream that names its songs itself (in-band metadata)
+ * is believed for the rest of the open; otherwise what the stream's server says is on air
+ * is read at once and then every `pollMs`, for as long as it is watched (the host watches
+ * while sound plays). A server whose status cannot be read (no such document, no CORS) is
+ * given up for the session with one log line. Each change of song is reported once.
  */
 export class SongWatch {
   private stream: URL | undefined;
@@ -31,14 +33,57 @@ export class SongWatch {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private reading: AbortController | undefined;
   private lastReadAt = Number.NEGATIVE_INFINITY;
+  /** The stream names its songs itself: no status document is read for this open. */
+  private inBandSeen = false;
+  private reported: Song | null = null;
 
   constructor(
     private readonly options: SongWatchOptions,
     private readonly onSong: (song: Song | null) => void,
   ) {}
 
-  /** Watches `stream`; a watch of the same stream goes on at its own pace. */
-  start(stream: URL): void {
+  /** The song last reported. */
+  get song(): Song | null {
+    return this.reported;
+  }
+
+  /**
+   * While sound plays, the stream whose server may be asked; undefined when nothing plays or
+   * no server is to be asked (HLS). A watch of the same stream goes on at its own pace.
+   */
+  watch(stream: URL | undefined): void {
+    if (stream && !this.inBandSeen) this.start(stream);
+    else this.stop();
+  }
+
+  /** The stream's own metadata named the song (null: none). */
+  inBand(song: Song | null): void {
+    if (!this.inBandSeen) {
+      this.inBandSeen = true;
+      this.forget();
+    }
+    this.report(song);
+  }
+
+  /** A new open: the next watch reads at once, and no song is on air. */
+  reset(): void {
+    this.forget();
+    this.inBandSeen = false;
+    this.report(null);
+  }
+
+  /** The player stopped: no song is on air. */
+  clear(): void {
+    this.report(null);
+  }
+
+  private report(song: Song | null): void {
+    if (sameSong(song, this.reported)) return;
+    this.reported = song;
+    this.onSong(song);
+  }
+
+  private start(stream: URL): void {
     if (this.options.pollMs <= 0 || this.options.unreadable.has(stream.origin)) return;
     if (this.stream?.href !== stream.href) {
       this.stop();
@@ -52,12 +97,12 @@ export class SongWatch {
   }
 
   /** Forgets the stream: the next start reads at once. */
-  reset(): void {
+  private forget(): void {
     this.stop();
     this.stream = undefined;
   }
 
-  stop(): void {
+  private stop(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.reading?.abort();
@@ -86,7 +131,7 @@ export class SongWatch {
       if (said.readable) {
         this.document = document;
         this.reading = undefined;
-        this.onSong(said.song);
+        this.report(said.song);
         this.schedule(this.options.pollMs);
         return;
       }
