@@ -320,6 +320,7 @@ describe('as real streaming servers answer', () => {
     ['localhost', (port: string) => `http://localhost:${port}`],
     ['localhost:4321', () => 'http://localhost:4321'],
     ['127.0.0.1:4321', () => 'http://127.0.0.1:4321'],
+    ['127.0.0.2', (port: string) => `http://127.0.0.2:${port}`],
   ])('redirects to another origin of this machine: %s', async (target, origin) => {
     const res = await fetch(at(`stream.mp3?key=r&redirect=${target}&cors=1`), { redirect: 'manual' });
     expect(res.status).toBe(302);
@@ -328,16 +329,19 @@ describe('as real streaming servers answer', () => {
     );
   });
 
-  it.each(['evil.example', 'localhost.evil.example', '127.0.0.1@evil.example', 'localhost:99999'])(
-    'redirects nowhere else: %s',
-    async (target) => {
-      const res = await fetch(at(`playlist.m3u?redirect=${encodeURIComponent(target)}`), {
-        redirect: 'manual',
-      });
-      expect(res.status).toBe(200);
-      await res.text();
-    },
-  );
+  it.each([
+    'evil.example',
+    'localhost.evil.example',
+    '127.0.0.1@evil.example',
+    'localhost:99999',
+    '127.0.0.255',
+  ])('redirects nowhere else: %s', async (target) => {
+    const res = await fetch(at(`playlist.m3u?redirect=${encodeURIComponent(target)}`), {
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(200);
+    await res.text();
+  });
 
   it('answers as a Shoutcast 1 server: ICY 200 OK, its head in the body, metadata for a listener that asks', async () => {
     const asked = await rawGet('stream-low.mp3?shoutcast=1', 'Icy-MetaData: 1\r\n', 20_000);

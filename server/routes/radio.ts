@@ -37,7 +37,8 @@ import { songOnAir } from '../media/songs.ts';
  *                   on a frame. fallbackBytes=n cuts after n bytes, else fallbackMs=ms (2000 unless
  *                   given) after the connection opened
  *   redirect=host   answer 302 Found to the same address (without redirect=) on another origin of this
- *                   machine: localhost (this port), localhost:port or 127.0.0.1:port; no other host
+ *                   machine: localhost or 127.0.0.N, with :port or on this port; no other host. The
+ *                   demo build's policy names 127.0.0.1 and localhost on any port, not 127.0.0.2
  *   shoutcast=1     (stream) answer as a Shoutcast 1 server on the bare socket: `ICY 200 OK` and its
  *                   headers, no HTTP status line, no CORS; in-band metadata every 8192 bytes for a
  *                   listener that asks with Icy-MetaData: 1
@@ -158,9 +159,9 @@ function fallbackOf(url: URL): LoopSwitch | undefined {
  * demo server can never be made to send a listener elsewhere.
  */
 function redirectTarget(raw: string | null, localPort: number | undefined): string | undefined {
-  const match = /^(localhost|127\.0\.0\.1)(?::(\d{1,5}))?$/.exec(raw ?? '');
-  if (!match) return undefined;
-  const port = Number(match[2] ?? localPort);
+  const match = /^(localhost|127\.0\.0\.(\d{1,3}))(?::(\d{1,5}))?$/.exec(raw ?? '');
+  if (!match || Number(match[2] ?? 1) > 254) return undefined;
+  const port = Number(match[3] ?? localPort);
   return port > 0 && port < 65_536 ? `http://${match[1]}:${port}` : undefined;
 }
 
