@@ -7,7 +7,13 @@ import { mediaSources } from './build/csp/media_sources.ts';
 import { cspPlugin } from './build/csp/plugin.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
 import { stationNamePlugin } from './build/station_name_plugin.ts';
-import { extraStreamHosts, resolveSettings, settingProblems, stationNameProblems } from './src/settings.ts';
+import {
+  extraStreamHosts,
+  insecureStreamSettings,
+  resolveSettings,
+  settingProblems,
+  stationNameProblems,
+} from './src/settings.ts';
 
 // The demo build also carries the small harness pages under harness/, which the
 // browser tests and benchmarks drive; the release build holds only the app.
@@ -30,6 +36,11 @@ export default defineConfig(({ mode, command }) => {
     throw new Error(
       `Settings refused:\n  ${problems.join('\n  ')}\nSee "Configuring a station's build" in README.`,
     );
+  }
+  // A release build is served over https (README, "Deploying"); the demo over plain http.
+  if (command === 'build' && mode !== 'demo') {
+    for (const line of insecureStreamSettings(settings, streamHosts.hosts))
+      console.warn(`\nWarning: ${line}\n`);
   }
   return {
     plugins: [

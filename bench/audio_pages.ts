@@ -33,6 +33,22 @@ export function throughHost(page: Page, url: string, holdMs = 0): Promise<number
   );
 }
 
+/** Opens a station through the engine and the host and waits until it plays. */
+export function startPlaying(page: Page, url: string): Promise<void> {
+  return page.evaluate(async (address) => {
+    const playing = window.audioHarness.nextPlaying();
+    await window.audioHarness.open([address]);
+    await playing;
+  }, url);
+}
+
+/** The median of a few fresh opens through the host, one after another. */
+export async function freshOpens(page: Page, url: string, rounds = 3): Promise<number> {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) times.push(await throughHost(page, url));
+  return median(times);
+}
+
 declare global {
   interface Window {
     benchBareElement?: HTMLAudioElement;

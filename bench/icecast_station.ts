@@ -1,6 +1,8 @@
 /**
- * A real station on 127.0.0.1 for benchmarks: Debian's Icecast 2 with an ffmpeg source
- * encoding MP3 with LAME at 128 kbit/s stereo, 44.1 kHz, the most common station format.
+ * A real station on 127.0.0.1 for benchmarks: Debian's Icecast 2 with ffmpeg sources, by
+ * default one encoding MP3 with LAME at 128 kbit/s stereo, 44.1 kHz, the most common
+ * station format; others may be asked for (an AAC auto-DJ), with mount settings such as a
+ * fallback. A source can be stopped and started again, as an encoder that restarts.
  * Started in a temporary folder and stopped by the benchmark that asked for it.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
@@ -13,9 +15,26 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 export interface IcecastStation {
-  /** The mount's address, e.g. http://127.0.0.1:41234/live.mp3 */
+  /** The first source's mount address, e.g. http://127.0.0.1:41234/live.mp3 */
   url: string;
+  /** The address of a mount of this server. */
+  urlOf(mount: string): string;
+  /** Ends a mount's source, as an encoder that stops or a studio line that drops. */
+  stopSource(mount: string): Promise<void>;
+  /** Starts a mount's source again; resolves at once, as the encoder connects on its own. */
+  startSource(mount: string): void;
   stop(): Promise<void>;
+}
+
+export interface SourceSpec {
+  mount: string;
+  codec: 'mp3' | 'aac';
+}
+
+export interface StationOptions {
+  sources?: SourceSpec[];
+  /** `<mount>` elements for icecast.xml, e.g. a fallback. */
+  mounts?: string;
 }
 
 const installHint =
@@ -73,7 +92,7 @@ function ownerFor(dir: string): string {
   return `<changeowner><user>icecast2</user><group>${group}</group></changeowner>`;
 }
 
-function config(dir: string, port: number, password: string, owner: string): string {
+function config(dir: string, port: number, password: string, owner: string, mounts: string): string {
   const admin = randomBytes(12).toString('hex');
   return `<icecast>
   <location>127.0.0.1</location>
@@ -81,7 +100,7 @@ function config(dir: string, port: number, password: string, owner: string): str
   <hostname>127.0.0.1</hostname>
   <limits>
     <clients>100</clients>
-    <sources>2</sources>
+    <sources>4</sources>
     <burst-on-connect>1</burst-on-connect>
     <burst-size>65535</burst-size>
     <source-timeout>10</source-timeout>
@@ -95,6 +114,7 @@ function config(dir: string, port: number, password: string, owner: string): str
   <fileserve>0</fileserve>
   <!-- As stations that web players use do: a page may read the stream. -->
   <http-headers><header name="Access-Control-Allow-Origin" value="*" /></http-headers>
+  ${mounts}
   <paths>
     <basedir>/usr/share/icecast2</basedir>
     <logdir>${dir}</logdir>
@@ -133,55 +153,82 @@ async function waitForMount(url: string, children: ChildProcess[]): Promise<void
   throw new Error(`The Icecast mount ${url} did not come up within 20 s`);
 }
 
-export async function startIcecastStation(tools: {
-  icecast: string;
-  ffmpeg: string;
-}): Promise<IcecastStation> {
+const encoders: Record<SourceSpec['codec'], string[]> = {
+  mp3: [
+    ...['-c:a', 'libmp3lame', '-b:a', '128k', '-ar', '44100', '-ac', '2'],
+    ...['-content_type', 'audio/mpeg', '-f', 'mp3'],
+  ],
+  // An auto-DJ as many stations run it: AAC-LC in ADTS, 96 kbit/s.
+  aac: [
+    ...['-c:a', 'aac', '-b:a', '96k', '-ar', '44100', '-ac', '2'],
+    ...['-content_type', 'audio/aac', '-f', 'adts'],
+  ],
+};
+
+export async function startIcecastStation(
+  tools: { icecast: string; ffmpeg: string },
+  options: StationOptions = {},
+): Promise<IcecastStation> {
+  const specs = options.sources ?? [{ mount: '/live.mp3', codec: 'mp3' }];
   const dir = mkdtempSync(join(tmpdir(), 'wavelark-icecast-'));
   const port = await freePort();
   const password = randomBytes(12).toString('hex');
   const configFile = join(dir, 'icecast.xml');
-  writeFileSync(configFile, config(dir, port, password, ownerFor(dir)));
-  const log = (name: string) => openSync(join(dir, name), 'w');
+  writeFileSync(configFile, config(dir, port, password, ownerFor(dir), options.mounts ?? ''));
+  const log = (name: string) => openSync(join(dir, name), 'a');
   const icecast = spawn(tools.icecast, ['-c', configFile], {
     stdio: ['ignore', log('icecast.out'), log('icecast.err')],
   });
   await sleep(500);
-  const tone = 'aevalsrc=0.3*sin(2*PI*220*t)|0.3*sin(2*PI*330*t):s=44100:c=stereo';
-  const source = spawn(
-    tools.ffmpeg,
-    [
-      ...['-v', 'error', '-re', '-f', 'lavfi', '-i', tone],
-      ...['-c:a', 'libmp3lame', '-b:a', '128k', '-ar', '44100', '-ac', '2'],
-      ...['-content_type', 'audio/mpeg', '-f', 'mp3'],
-      `icecast://source:${password}@127.0.0.1:${port}/live.mp3`,
-    ],
-    { stdio: ['ignore', log('ffmpeg.out'), log('ffmpeg.err')] },
-  );
-  // However the benchmark ends (an error, Ctrl-C), neither program outlives it.
-  const killBoth = () => {
-    source.kill('SIGKILL');
+  const urlOf = (mount: string) => `http://127.0.0.1:${port}${mount}`;
+  const sources = new Map<string, ChildProcess>();
+  const startSource = (mount: string) => {
+    const spec = specs.find((candidate) => candidate.mount === mount);
+    if (!spec) throw new Error(`No source is set up for ${mount}`);
+    const tone = 'aevalsrc=0.3*sin(2*PI*220*t)|0.3*sin(2*PI*330*t):s=44100:c=stereo';
+    const name = mount.replace(/\W/g, '_');
+    sources.set(
+      mount,
+      spawn(
+        tools.ffmpeg,
+        [
+          ...['-v', 'error', '-re', '-f', 'lavfi', '-i', tone],
+          ...encoders[spec.codec],
+          `icecast://source:${password}@127.0.0.1:${port}${mount}`,
+        ],
+        { stdio: ['ignore', log(`ffmpeg${name}.out`), log(`ffmpeg${name}.err`)] },
+      ),
+    );
+  };
+  const stopSource = async (mount: string) => {
+    const source = sources.get(mount);
+    sources.delete(mount);
+    if (source) await stopProcess(source);
+  };
+  // However the benchmark ends (an error, Ctrl-C), none of the programs outlives it.
+  const killAll = () => {
+    for (const source of sources.values()) source.kill('SIGKILL');
     icecast.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   };
   const exitOnSignal = () => process.exit(130);
-  process.once('exit', killBoth);
+  process.once('exit', killAll);
   process.once('SIGINT', exitOnSignal);
   process.once('SIGTERM', exitOnSignal);
   const stop = async () => {
-    process.off('exit', killBoth);
+    process.off('exit', killAll);
     process.off('SIGINT', exitOnSignal);
     process.off('SIGTERM', exitOnSignal);
-    await stopProcess(source);
+    for (const mount of [...sources.keys()]) await stopSource(mount);
     await stopProcess(icecast);
     rmSync(dir, { recursive: true, force: true });
   };
-  const url = `http://127.0.0.1:${port}/live.mp3`;
   try {
-    await waitForMount(url, [icecast, source]);
+    for (const { mount } of specs) startSource(mount);
+    for (const { mount } of specs) await waitForMount(urlOf(mount), [icecast, ...sources.values()]);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url, stop };
+  return { url: urlOf(specs[0]?.mount ?? '/live.mp3'), urlOf, stopSource, startSource, stop };
 }

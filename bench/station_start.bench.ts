@@ -6,11 +6,9 @@
  * mount with fetch() into a MediaSource to "playing". Aim: the app at most 1.3× the bare
  * MSE page and at most 0.2× the bare element.
  */
-import { chromium, type Page } from 'playwright-core';
-import { startServer } from '../server/app.ts';
-import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
-import { bareElement, median, openAudioHarness, spread, throughHost } from './audio_pages.ts';
-import { findIcecastTools, startIcecastStation } from './icecast_station.ts';
+import type { Page } from 'playwright-core';
+import { bareElement, median, spread, throughHost } from './audio_pages.ts';
+import { overTheAim, runOnIcecast } from './icecast_bench.ts';
 
 const warmUps = 2;
 const rounds = 15;
@@ -95,66 +93,45 @@ async function within(side: Promise<number>, name: string, page: Page): Promise<
   }
 }
 
-async function main(): Promise<void> {
-  const tools = findIcecastTools();
-  if ('missing' in tools) {
-    console.error(`station start benchmark: ${tools.missing}`);
-    process.exitCode = 1;
-    return;
+await runOnIcecast('station start', {}, async (station, page) => {
+  const app: number[] = [];
+  const element: number[] = [];
+  const mse: number[] = [];
+  const mseFailures: string[] = [];
+  /** The bare MSE page once more after each refusal, the refusals counted. */
+  const bareMseTimed = async (): Promise<number> => {
+    for (;;) {
+      const outcome = await bareMse(page, station.url);
+      if (typeof outcome === 'number') return outcome;
+      mseFailures.push(outcome.failed);
+    }
+  };
+  const sides = [
+    () => throughHost(page, station.url),
+    () => bareElement(page, station.url),
+    bareMseTimed,
+  ].map((side, i) => () => within(side(), ['app', 'bare element', 'bare MSE'][i] as string, page));
+  const into = [app, element, mse];
+  for (let round = 0; round < warmUps + rounds; round++) {
+    // Each round starts with another side, so drift in the machine's load falls on all alike.
+    for (let i = 0; i < sides.length; i++) {
+      const side = (round + i) % sides.length;
+      const ms = await (sides[side] as () => Promise<number>)();
+      if (round >= warmUps) into[side]?.push(ms);
+    }
   }
-  const station = await startIcecastStation(tools);
-  const server = await startServer();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-  try {
-    const page = await openAudioHarness(browser, server.url);
-    const app: number[] = [];
-    const element: number[] = [];
-    const mse: number[] = [];
-    const mseFailures: string[] = [];
-    /** The bare MSE page once more after each refusal, the refusals counted. */
-    const bareMseTimed = async (): Promise<number> => {
-      for (;;) {
-        const outcome = await bareMse(page, station.url);
-        if (typeof outcome === 'number') return outcome;
-        mseFailures.push(outcome.failed);
-      }
-    };
-    const sides = [
-      () => throughHost(page, station.url),
-      () => bareElement(page, station.url),
-      bareMseTimed,
-    ].map((side, i) => () => within(side(), ['app', 'bare element', 'bare MSE'][i] as string, page));
-    const into = [app, element, mse];
-    for (let round = 0; round < warmUps + rounds; round++) {
-      // Each round starts with another side, so drift in the machine's load falls on all alike.
-      for (let i = 0; i < sides.length; i++) {
-        const side = (round + i) % sides.length;
-        const ms = await (sides[side] as () => Promise<number>)();
-        if (round >= warmUps) into[side]?.push(ms);
-      }
-    }
-    const ofMse = median(app) / median(mse);
-    const ofElement = median(app) / median(element);
-    console.log(`open to playing on Icecast 2 (${station.url}, LAME 128 kbit/s stereo 44.1 kHz):`);
-    row('bare <audio src>', element, '   (baseline)');
-    row('bare fetch + MediaSource', mse, '   (baseline)');
-    row('"open" to "player.isPlaying"', app, '');
-    if (mseFailures.length > 0) {
-      console.log(
-        `  the bare MSE page was refused ${mseFailures.length} time(s) and tried again (${mseFailures[0]})`,
-      );
-    }
-    console.log(`  app ÷ bare MSE:     ${ofMse.toFixed(2)} (aim ≤ ${aimOfMse})`);
-    console.log(`  app ÷ bare element: ${ofElement.toFixed(2)} (aim ≤ ${aimOfElement})`);
-    if (ofMse > aimOfMse || ofElement > aimOfElement) {
-      console.error('station start benchmark: over the aim');
-      process.exitCode = 1;
-    }
-  } finally {
-    await browser.close();
-    await server.close();
-    await station.stop();
+  const ofMse = median(app) / median(mse);
+  const ofElement = median(app) / median(element);
+  console.log(`open to playing on Icecast 2 (${station.url}, LAME 128 kbit/s stereo 44.1 kHz):`);
+  row('bare <audio src>', element, '   (baseline)');
+  row('bare fetch + MediaSource', mse, '   (baseline)');
+  row('"open" to "player.isPlaying"', app, '');
+  if (mseFailures.length > 0) {
+    console.log(
+      `  the bare MSE page was refused ${mseFailures.length} time(s) and tried again (${mseFailures[0]})`,
+    );
   }
-}
-
-await main();
+  console.log(`  app ÷ bare MSE:     ${ofMse.toFixed(2)} (aim ≤ ${aimOfMse})`);
+  console.log(`  app ÷ bare element: ${ofElement.toFixed(2)} (aim ≤ ${aimOfElement})`);
+  if (ofMse > aimOfMse || ofElement > aimOfElement) overTheAim('station start', []);
+});

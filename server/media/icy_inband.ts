@@ -1,4 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { StreamSink } from './paced_stream.ts';
 
 /** Audio bytes between two metadata blocks; what Icecast and Shoutcast send by default. */
 export const icyMetaInt = 16_000;
@@ -9,9 +10,9 @@ export function wantsIcyMetadata(req: IncomingMessage): boolean {
 }
 
 /** The headers that announce in-band metadata; a reader on another origin may read them. */
-export function icyHeaders(): Record<string, string> {
+export function icyHeaders(metaInt = icyMetaInt): Record<string, string> {
   return {
-    'icy-metaint': String(icyMetaInt),
+    'icy-metaint': String(metaInt),
     'access-control-expose-headers': 'icy-metaint, icy-name, icy-br',
   };
 }
@@ -27,15 +28,15 @@ export function icyBlock(title: string): Buffer {
 }
 
 /**
- * Makes every write of the response carry a metadata block after each `icyMetaInt` bytes of
+ * Makes every write of the response carry a metadata block after each `metaInt` bytes of
  * audio, as a streaming server does for a listener that asked. The title is sent when it
  * changes; the blocks between are empty (a length of 0), as the servers send them.
  */
-export function interleaveIcyMetadata(res: ServerResponse, titleNow: () => string): void {
-  const write = res.write.bind(res) as (chunk: Buffer) => boolean;
-  let untilBlock = icyMetaInt;
+export function interleaveIcyMetadata(out: StreamSink, titleNow: () => string, metaInt = icyMetaInt): void {
+  const write = out.write.bind(out);
+  let untilBlock = metaInt;
   let sentTitle: string | undefined;
-  res.write = ((chunk: Buffer) => {
+  out.write = (chunk: Buffer) => {
     const parts: Buffer[] = [];
     let at = 0;
     while (chunk.length - at > untilBlock) {
@@ -44,10 +45,10 @@ export function interleaveIcyMetadata(res: ServerResponse, titleNow: () => strin
       const title = titleNow();
       parts.push(title === sentTitle ? Buffer.of(0) : icyBlock(title));
       sentTitle = title;
-      untilBlock = icyMetaInt;
+      untilBlock = metaInt;
     }
     parts.push(chunk.subarray(at));
     untilBlock -= chunk.length - at;
     return write(Buffer.concat(parts));
-  }) as ServerResponse['write'];
+  };
 }

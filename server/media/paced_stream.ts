@@ -1,7 +1,21 @@
-import { once } from 'node:events';
-import type { ServerResponse } from 'node:http';
+import { type EventEmitter, once } from 'node:events';
+import type { Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Mp3Loop } from './mp3.ts';
+
+/** Where a stream's body goes: an HTTP response, or the bare socket of a server that speaks no HTTP. */
+export interface StreamSink extends EventEmitter {
+  write(chunk: Buffer): boolean;
+}
+
+/** Another loop that takes over mid-body, as when a server hands its listeners to a fallback source. */
+export interface LoopSwitch {
+  loop: Mp3Loop;
+  /** After this many bytes of the first loop, cut wherever that falls in a frame. */
+  afterBytes?: number;
+  /** Or after this many ms since the connection opened. */
+  afterMs?: number;
+}
 
 export interface PaceOptions {
   /** Bytes sent at once on connect, as a streaming server's burst, so a player starts quickly. */
@@ -14,6 +28,7 @@ export interface PaceOptions {
   stallAfter?: number;
   /** Start this many bytes into the loop: mid-frame, where a streaming server's burst often starts. */
   joinAt?: number;
+  switchTo?: LoopSwitch;
 }
 
 const tickMs = 50;
@@ -21,40 +36,63 @@ const tickMs = 50;
 /**
  * Writes the loop forever at its real bit rate until the listener goes away. Byte counts
  * are computed from the start time, not summed per tick, so timer jitter never drifts the
- * rate.
+ * rate. After a switch the new loop starts on a frame, at its own rate, with no new burst.
  */
-export async function streamLoop(res: ServerResponse, loop: Mp3Loop, options: PaceOptions): Promise<void> {
+export async function streamLoop(
+  out: StreamSink,
+  socket: Socket | null,
+  first: Mp3Loop,
+  options: PaceOptions,
+): Promise<void> {
   let closed = false;
-  res.once('close', () => {
+  out.once('close', () => {
     closed = true;
   });
   const started = performance.now();
-  const burst = options.burstBytes;
   const limit = Math.min(options.dropAfter ?? Infinity, options.stallAfter ?? Infinity);
+  let pending = options.switchTo;
+  let loop = first;
+  // The current loop's pace: bytes due at `legStart`, then its byte rate from there.
+  let legStart = started;
+  let legBase = options.burstBytes;
   let sent = 0;
   let frame = 0;
   let skip = options.joinAt ?? 0;
   while (!closed) {
-    const due = Math.min(limit, burst + ((performance.now() - started) / 1000) * loop.byteRate);
+    const now = performance.now();
+    if (
+      pending &&
+      (sent >= (pending.afterBytes ?? Infinity) || now - started >= (pending.afterMs ?? Infinity))
+    ) {
+      loop = pending.loop;
+      pending = undefined;
+      frame = 0;
+      skip = 0;
+      legStart = now;
+      legBase = sent;
+    }
+    const cut = Math.min(limit, pending?.afterBytes ?? Infinity);
+    const due = Math.min(cut, legBase + ((now - legStart) / 1000) * loop.byteRate);
     let flowing = true;
     while (flowing && sent < due) {
       let whole = loop.frames[frame % loop.frames.length] as Buffer;
       if (skip > 0) {
-        const cut = Math.min(skip, whole.length);
-        skip -= cut;
-        whole = whole.subarray(cut);
+        const cutHead = Math.min(skip, whole.length);
+        skip -= cutHead;
+        whole = whole.subarray(cutHead);
       }
-      const chunk = sent + whole.length > limit ? whole.subarray(0, limit - sent) : whole;
-      flowing = res.write(chunk);
+      const chunk = sent + whole.length > cut ? whole.subarray(0, cut - sent) : whole;
+      flowing = out.write(chunk);
       sent += chunk.length;
       frame++;
     }
     if (sent >= limit) break;
+    if (pending && sent >= (pending.afterBytes ?? Infinity)) continue;
     if (!flowing) {
       // The wait that loses the race is taken off too, or a long burst piles up listeners.
       const waited = new AbortController();
       const { signal } = waited;
-      await Promise.race([once(res, 'drain', { signal }), once(res, 'close', { signal })]);
+      await Promise.race([once(out, 'drain', { signal }), once(out, 'close', { signal })]);
       waited.abort();
     } else await sleep(tickMs);
   }
@@ -62,7 +100,6 @@ export async function streamLoop(res: ServerResponse, loop: Mp3Loop, options: Pa
   if (options.dropAfter !== undefined && sent >= options.dropAfter) {
     // A body without length ends where the connection does: a clean end reads as the end of
     // the audio, a reset as a network error. Players meet both when a link dies.
-    const socket = res.socket;
     if (options.dropMode !== 'reset') socket?.end();
     else if (socket) {
       // A reset throws away what is still queued; let the listener have the bytes first.
@@ -73,5 +110,5 @@ export async function streamLoop(res: ServerResponse, loop: Mp3Loop, options: Pa
     return;
   }
   // Stalled: hold the connection open and silent until the listener gives up.
-  await once(res, 'close');
+  await once(out, 'close');
 }

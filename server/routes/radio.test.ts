@@ -1,7 +1,10 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app.ts';
 import { aacLoop } from '../media/adts.ts';
+import { icyBlock } from '../media/icy_inband.ts';
 import { demoLoop, lowLoop, splitMp3Frames } from '../media/mp3.ts';
+import { songOnAir } from '../media/songs.ts';
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -12,21 +15,28 @@ afterAll(() => server.close());
 const at = (path: string) => `${server.url}/demo/radio/${path}`;
 
 /** Reads a streamed body until it ends or `ms` pass; returns the bytes and how it ended. */
-async function readFor(path: string, ms: number): Promise<{ bytes: number; ended: boolean; res?: Response }> {
+async function readFor(
+  path: string,
+  ms: number,
+): Promise<{ bytes: number; body: Buffer; ended: boolean; res?: Response }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), ms);
-  let bytes = 0;
+  const chunks: Uint8Array[] = [];
   let res: Response | undefined;
+  const read = (ended: boolean) => {
+    const body = Buffer.concat(chunks);
+    return { bytes: body.length, body, ended, res };
+  };
   try {
     res = await fetch(at(path), { signal: controller.signal });
     const reader = (res.body as ReadableStream<Uint8Array>).getReader();
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return { bytes, ended: true, res };
-      bytes += value.length;
+      if (done) return read(true);
+      chunks.push(value);
     }
   } catch {
-    return { bytes, ended: false, res };
+    return read(false);
   } finally {
     clearTimeout(timer);
   }
@@ -204,5 +214,196 @@ describe('playlists and pages', () => {
     expect(performance.now() - started).toBeLessThan(500);
     const { done, value } = await (res.body as ReadableStream<Uint8Array>).getReader().read();
     expect({ done, length: value?.length }).toEqual({ done: false, length: 1 });
+  });
+});
+
+/** The bytes of a raw request until `length` have come or the server closes. */
+function rawGet(path: string, headers: string, length: number): Promise<Buffer> {
+  const { port } = new URL(server.url);
+  return new Promise((done, fail) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = () => {
+      socket.destroy();
+      done(Buffer.concat(chunks));
+    };
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      size += chunk.length;
+      if (size >= length) finish();
+    });
+    socket.on('end', finish);
+    socket.on('error', fail);
+    socket.write(`GET /demo/radio/${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}\r\n`);
+  });
+}
+
+const sleepMs = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+describe('as real streaming servers answer', () => {
+  it("answers Icecast's 404 while the source is away, after cutting the listeners, then streams again", async () => {
+    const playing = readFor('stream.mp3?key=away', 3000);
+    await sleepMs(200);
+    await fetch(at('outage?key=away&ms=500&answer=404'));
+    expect((await playing).bytes).toBeGreaterThan(0);
+    const away = await fetch(at('stream.mp3?key=away'));
+    expect({
+      status: away.status,
+      statusText: away.statusText,
+      server: away.headers.get('server'),
+      type: away.headers.get('content-type'),
+      cors: away.headers.get('access-control-allow-origin'),
+      body: await away.text(),
+    }).toEqual({
+      status: 404,
+      statusText: 'File Not Found',
+      server: 'Icecast 2.4.4',
+      type: 'text/html; charset=utf-8',
+      cors: '*',
+      body: expect.stringContaining('404 - The file you requested could not be found'),
+    });
+    // Each 404 is an answered request, so a test can count the player's tries.
+    expect((await stats('away')).requests).toBe(2);
+    await sleepMs(550);
+    const back = await fetch(at('stream.mp3?key=away&drop=100'));
+    expect(back.status).toBe(200);
+    await back.arrayBuffer();
+  });
+
+  it("answers Icecast's 403 when full, for a key's first requests only when asked", async () => {
+    const answers: [number, string][] = [];
+    for (let i = 0; i < 3; i++) {
+      const res = await fetch(at('stream.mp3?full=1&key=full&faults=2'));
+      if (res.status === 403) answers.push([res.status, await res.text()]);
+      else {
+        answers.push([res.status, res.headers.get('content-type') ?? '']);
+        await res.body?.cancel();
+      }
+    }
+    expect(answers).toEqual([
+      [403, 'max listeners reached\n'],
+      [403, 'max listeners reached\n'],
+      [200, 'audio/mpeg'],
+    ]);
+  });
+
+  it.each([
+    ['aac', 'ADTS', aacLoop()],
+    ['low', 'MP3 at 48 kHz', lowLoop()],
+  ])(
+    'hands the listener mid-frame to a fallback of %s (%s), the new stream from a frame',
+    async (to, _, loop) => {
+      const res = await fetch(at(`stream.mp3?fallback=${to}&fallbackBytes=20000&drop=30000`));
+      expect(res.headers.get('content-type')).toBe('audio/mpeg');
+      const body = Buffer.from(await res.arrayBuffer());
+      const mp3 = Buffer.concat(demoLoop().frames);
+      expect(body.subarray(0, 20_000).equals(mp3.subarray(263, 20_263))).toBe(true);
+      expect(body.subarray(20_000).equals(Buffer.concat(loop.frames).subarray(0, 10_000))).toBe(true);
+    },
+  );
+
+  it("hands over after a time when asked so, at the fallback stream's own pace", async () => {
+    const { body } = await readFor('stream-low.mp3?fallback=aac&fallbackMs=300&burst=0', 1800);
+    const aacStart = body.indexOf(Buffer.concat(aacLoop().frames).subarray(0, 64));
+    // 300 ms at 8000 bytes a second, give or take the 50 ms ticks of a loaded machine.
+    expect(aacStart).toBeGreaterThan(1500);
+    expect(aacStart).toBeLessThan(6000);
+    expect(body.subarray(0, aacStart).equals(Buffer.concat(lowLoop().frames).subarray(0, aacStart))).toBe(
+      true,
+    );
+    // Then 1.5 s at about 12 kB a second of AAC, not 8 of the MP3 it replaced.
+    expect(body.length - aacStart).toBeGreaterThan(14_000);
+  });
+
+  it.each([
+    ['localhost', (port: string) => `http://localhost:${port}`],
+    ['localhost:4321', () => 'http://localhost:4321'],
+    ['127.0.0.1:4321', () => 'http://127.0.0.1:4321'],
+    ['127.0.0.2', (port: string) => `http://127.0.0.2:${port}`],
+  ])('redirects to another origin of this machine: %s', async (target, origin) => {
+    const res = await fetch(at(`stream.mp3?key=r&redirect=${target}&cors=1`), { redirect: 'manual' });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe(
+      `${origin(new URL(server.url).port)}/demo/radio/stream.mp3?key=r&cors=1`,
+    );
+  });
+
+  it.each([
+    'evil.example',
+    'localhost.evil.example',
+    '127.0.0.1@evil.example',
+    'localhost:99999',
+    '127.0.0.255',
+  ])('redirects nowhere else: %s', async (target) => {
+    const res = await fetch(at(`playlist.m3u?redirect=${encodeURIComponent(target)}`), {
+      redirect: 'manual',
+    });
+    expect(res.status).toBe(200);
+    await res.text();
+  });
+
+  it('answers as a Shoutcast 1 server: ICY 200 OK, its head in the body, metadata for a listener that asks', async () => {
+    const asked = await rawGet('stream-low.mp3?shoutcast=1', 'Icy-MetaData: 1\r\n', 20_000);
+    const headEnd = asked.indexOf('\r\n\r\n') + 4;
+    const head = asked.subarray(0, headEnd).toString('latin1');
+    expect(head.startsWith('ICY 200 OK\r\n')).toBe(true);
+    expect(head).toContain('\r\ncontent-type:audio/mpeg\r\n');
+    expect(head).toContain('\r\nicy-metaint:8192\r\n');
+    expect(head).not.toMatch(/HTTP\/|access-control/i);
+    const audio = Buffer.concat(lowLoop().frames);
+    expect(asked.subarray(headEnd, headEnd + 8192).equals(audio.subarray(0, 8192))).toBe(true);
+    // The first block names the song: the demo's song changes by the clock, so either of two.
+    const block = asked.subarray(headEnd + 8192, headEnd + 8192 + 200);
+    const named = [songOnAir(), songOnAir(Date.now() - 6000)].map(icyBlock);
+    expect(named.some((expected) => block.subarray(0, expected.length).equals(expected))).toBe(true);
+
+    const plain = await rawGet('stream-low.mp3?shoutcast=1', '', 20_000);
+    const plainEnd = plain.indexOf('\r\n\r\n') + 4;
+    expect(plain.subarray(0, plainEnd).toString('latin1')).not.toContain('icy-metaint');
+    expect(plain.subarray(plainEnd, plainEnd + 20_000).equals(audio.subarray(0, 20_000))).toBe(true);
+  });
+
+  it('holds every connection of a key silent and open through a blip, then closes them', async () => {
+    const controller = new AbortController();
+    const res = await fetch(at('stream-low.mp3?key=blip&burst=0'), { signal: controller.signal });
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    let bytes = 0;
+    let ended: 'end' | 'error' | undefined;
+    const reading = (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) {
+            ended = 'end';
+            return;
+          }
+          bytes += value.length;
+        }
+      } catch {
+        ended = 'error';
+      }
+    })();
+    await sleepMs(300);
+    const started = Date.now();
+    await fetch(at('blip?key=blip&ms=800'));
+    const meanwhile = fetch(at('playlist.m3u?key=blip')).then(
+      () => 'answered',
+      () => Date.now() - started,
+    );
+    await sleepMs(200);
+    const heldAt = bytes;
+    await sleepMs(400);
+    expect({ bytes, ended, open: (await stats('blip')).open }).toEqual({
+      bytes: heldAt,
+      ended: undefined,
+      open: 1,
+    });
+    await reading;
+    expect(ended).toBeDefined();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(750);
+    // The request made during the blip was never answered, only closed at its end.
+    expect(await meanwhile).toBeGreaterThanOrEqual(750);
+    controller.abort();
   });
 });

@@ -5,9 +5,11 @@ import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { type RouteHandler, sendText } from '../http.ts';
 import { aacLoop } from '../media/adts.ts';
+import { sendIcecastRefusal } from '../media/icecast_answers.ts';
 import { icyHeaders, interleaveIcyMetadata, wantsIcyMetadata } from '../media/icy_inband.ts';
 import { demoLoop, lowLoop, type Mp3Loop } from '../media/mp3.ts';
-import { streamLoop } from '../media/paced_stream.ts';
+import { type LoopSwitch, streamLoop } from '../media/paced_stream.ts';
+import { shoutcastHead } from '../media/shoutcast_v1.ts';
 import { songOnAir } from '../media/songs.ts';
 
 /**
@@ -27,13 +29,32 @@ import { songOnAir } from '../media/songs.ts';
  *   join=bytes      (stream) start that many bytes into the audio (stream.mp3 starts mid-frame
  *                   by default, as Icecast does; join=0 starts it on a frame)
  *   icy=0           (stream) no in-band metadata, even for a listener that asks
+ *   full=1          answer as Icecast at its listener limit: 403 Forbidden, "max listeners reached"
+ *   fallback=aac    (stream) hand the listener mid-body to a source of another format, as Icecast's
+ *                   fallback-override does when a live show ends into an auto-DJ: aac (AAC in ADTS,
+ *                   44.1 kHz stereo) or low (MP3 at 48 kHz mono, another sample rate). The headers
+ *                   stay those of the first stream; the cut falls mid-frame, the new stream starts
+ *                   on a frame. fallbackBytes=n cuts after n bytes, else fallbackMs=ms (2000 unless
+ *                   given) after the connection opened
+ *   redirect=host   answer 302 Found to the same address (without redirect=) on another origin of this
+ *                   machine: localhost or 127.0.0.N, with :port or on this port; no other host. The
+ *                   demo build's policy names 127.0.0.1 and localhost on any port, not 127.0.0.2
+ *   shoutcast=1     (stream) answer as a Shoutcast 1 server on the bare socket: `ICY 200 OK` and its
+ *                   headers, no HTTP status line, no CORS; in-band metadata every 8192 bytes for a
+ *                   listener that asks with Icy-MetaData: 1
  *   key=name        count requests under a name: /demo/radio/stats?key=name answers
  *                   {"requests": n, "open": n}
  *   faults=n        with key: only that key's first n requests get the faults above
  *
  * /demo/radio/outage?key=name&ms=n takes the station down for that key's requests, as a
  * server that goes away: their open connections are cut and new ones are dropped unanswered
- * for n ms. It answers {"until": epoch ms}.
+ * for n ms. It answers {"until": epoch ms}. With answer=404 the source goes away instead, as when
+ * an Icecast source disconnects: open connections are cut and, for n ms, the key's requests are
+ * answered with Icecast's 404 File Not Found (counted as requests).
+ *
+ * /demo/radio/blip?key=name&ms=n is a network blip on the way, as a proxy or a mobile link that
+ * loses its upstream: the key's open connections, and any it opens meanwhile, are held open with
+ * nothing more sent for n ms, then closed. It answers {"until": epoch ms}.
  */
 const prefix = '/demo/radio/';
 const mediaDir = resolve(import.meta.dirname, '..', 'media');
@@ -44,8 +65,11 @@ interface Counter {
   open: number;
   /** The key's connections, so an outage can cut them. */
   sockets: Set<Socket>;
-  /** Until when (Date.now()) the key's requests find no server. */
+  /** Until when (Date.now()) the key's requests find no server, or (away) no source. */
   downUntil: number;
+  down: 'refused' | 'away';
+  /** Until when the key's connections are held silent. */
+  heldUntil: number;
 }
 const counters = new Map<string, Counter>();
 const maxCounters = 10_000;
@@ -55,7 +79,7 @@ function counterFor(key: string): Counter {
   if (!counter) {
     // Test runs make many keys; forget the oldest rather than grow without end.
     if (counters.size >= maxCounters) counters.delete(counters.keys().next().value as string);
-    counter = { requests: 0, open: 0, sockets: new Set(), downUntil: 0 };
+    counter = { requests: 0, open: 0, sockets: new Set(), downUntil: 0, down: 'refused', heldUntil: 0 };
     counters.set(key, counter);
   }
   return counter;
@@ -72,6 +96,11 @@ interface Faults {
   burst?: number;
   trickleMs?: number;
   join?: number;
+  full: boolean;
+  fallback?: LoopSwitch;
+  /** The origin to redirect to. */
+  redirect?: string;
+  shoutcast: boolean;
 }
 
 function count(name: string, url: URL): number | undefined {
@@ -82,11 +111,18 @@ function count(name: string, url: URL): number | undefined {
 }
 
 /** Reads the fault parameters; a counted key past its `faults` budget gets none but CORS. */
-function faultsOf(url: URL, requestNumber: number | undefined): Faults {
+function faultsOf(url: URL, requestNumber: number | undefined, localPort: number | undefined): Faults {
   const cors = url.searchParams.get('cors') === '1';
   const budget = count('faults', url);
   if (requestNumber !== undefined && budget !== undefined && requestNumber > budget) {
-    return { cors, dropMode: 'end', burst: count('burst', url), join: count('join', url) };
+    return {
+      cors,
+      dropMode: 'end',
+      burst: count('burst', url),
+      join: count('join', url),
+      full: false,
+      shoutcast: false,
+    };
   }
   const status = count('status', url);
   return {
@@ -100,7 +136,33 @@ function faultsOf(url: URL, requestNumber: number | undefined): Faults {
     burst: count('burst', url),
     trickleMs: count('trickle', url),
     join: count('join', url),
+    full: url.searchParams.get('full') === '1',
+    fallback: fallbackOf(url),
+    redirect: redirectTarget(url.searchParams.get('redirect'), localPort),
+    shoutcast: url.searchParams.get('shoutcast') === '1',
   };
+}
+
+const fallbackLoops: Record<string, () => Mp3Loop> = { aac: aacLoop, low: lowLoop };
+
+function fallbackOf(url: URL): LoopSwitch | undefined {
+  const loop = fallbackLoops[url.searchParams.get('fallback') ?? '']?.();
+  if (!loop) return undefined;
+  const afterBytes = count('fallbackBytes', url);
+  return afterBytes !== undefined
+    ? { loop, afterBytes }
+    : { loop, afterMs: count('fallbackMs', url) ?? 2000 };
+}
+
+/**
+ * The origin a redirect may lead to: only this machine, under another name or port, so the
+ * demo server can never be made to send a listener elsewhere.
+ */
+function redirectTarget(raw: string | null, localPort: number | undefined): string | undefined {
+  const match = /^(localhost|127\.0\.0\.(\d{1,3}))(?::(\d{1,5}))?$/.exec(raw ?? '');
+  if (!match || Number(match[2] ?? 1) > 254) return undefined;
+  const port = Number(match[3] ?? localPort);
+  return port > 0 && port < 65_536 ? `http://${match[1]}:${port}` : undefined;
 }
 
 interface Body {
@@ -309,10 +371,41 @@ async function serveStream(
   faults: Faults,
   url: URL,
 ): Promise<void> {
+  const icy = wantsIcyMetadata(req) && url.searchParams.get('icy') !== '0';
+  const pace = {
+    // Icecast's default burst: 4 s at 128 kbit/s, so a player starts without waiting for real time.
+    burstBytes: faults.burst ?? 65_536,
+    dropAfter: faults.drop,
+    dropMode: faults.dropMode,
+    stallAfter: faults.stall,
+    joinAt: faults.join ?? stream.join,
+    switchTo: faults.fallback,
+  };
+  if (faults.shoutcast) {
+    // No HTTP at all: the head is written on the socket and the response object never answers.
+    const socket = req.socket;
+    const metaInt = icy ? shoutcastMetaInt : undefined;
+    socket.write(
+      shoutcastHead({
+        name: stationName,
+        genre: 'Demo',
+        url: originOf(req),
+        contentType: faults.type ?? stream.type,
+        bitRateKbps: stream.loop.bitRateKbps,
+        metaInt,
+      }),
+    );
+    if (req.method === 'HEAD') {
+      socket.end();
+      return;
+    }
+    if (metaInt) interleaveIcyMetadata(socket, songOnAir, metaInt);
+    await streamLoop(socket, socket, stream.loop, pace);
+    return;
+  }
   // Like a streaming server: no length, no chunking; the body lasts as long as the connection.
   res.useChunkedEncodingByDefault = false;
   res.shouldKeepAlive = false;
-  const icy = wantsIcyMetadata(req) && url.searchParams.get('icy') !== '0';
   res.writeHead(200, {
     ...streamHeaders(stream, faults, url),
     ...(icy && icyHeaders()),
@@ -324,15 +417,11 @@ async function serveStream(
   }
   res.flushHeaders();
   if (icy) interleaveIcyMetadata(res, songOnAir);
-  await streamLoop(res, stream.loop, {
-    // Icecast's default burst: 4 s at 128 kbit/s, so a player starts without waiting for real time.
-    burstBytes: faults.burst ?? 65_536,
-    dropAfter: faults.drop,
-    dropMode: faults.dropMode,
-    stallAfter: faults.stall,
-    joinAt: faults.join ?? stream.join,
-  });
+  await streamLoop(res, res.socket, stream.loop, pace);
 }
+
+/** Shoutcast 1's own interval, not Icecast's. */
+const shoutcastMetaInt = 8192;
 
 export const radioRoutes: RouteHandler = async (req, res, url) => {
   if (!url.pathname.startsWith(prefix)) return false;
@@ -348,8 +437,22 @@ export const radioRoutes: RouteHandler = async (req, res, url) => {
   if (name === 'outage') {
     const counter = counterFor(url.searchParams.get('key') ?? '');
     counter.downUntil = Date.now() + Math.min(count('ms', url) ?? 0, 300_000);
+    counter.down = url.searchParams.get('answer') === '404' ? 'away' : 'refused';
     for (const socket of counter.sockets) socket.destroy();
     sendText(res, 200, JSON.stringify({ until: counter.downUntil }), 'application/json');
+    return true;
+  }
+  if (name === 'blip') {
+    const counter = counterFor(url.searchParams.get('key') ?? '');
+    const ms = Math.min(count('ms', url) ?? 0, 300_000);
+    counter.heldUntil = Date.now() + ms;
+    // Corked, a socket takes writes into memory and sends none; the body's writer then waits
+    // for a drain that never comes, as behind a link that has gone quiet.
+    for (const socket of counter.sockets) socket.cork();
+    setTimeout(() => {
+      for (const socket of counter.sockets) socket.destroy();
+    }, ms).unref();
+    sendText(res, 200, JSON.stringify({ until: counter.heldUntil }), 'application/json');
     return true;
   }
 
@@ -360,7 +463,14 @@ export const radioRoutes: RouteHandler = async (req, res, url) => {
 
   const key = url.searchParams.get('key');
   const counter = key === null ? undefined : counterFor(key);
-  if (counter && Date.now() < counter.downUntil) {
+  const now = Date.now();
+  if (counter && now < counter.heldUntil) {
+    // Reaches nothing: held unanswered until the blip's end closes it.
+    counter.sockets.add(req.socket);
+    res.once('close', () => counter.sockets.delete(req.socket));
+    return true;
+  }
+  if (counter && now < counter.downUntil && counter.down === 'refused') {
     // Down: the connection ends with no answer at all, as when nothing listens there.
     req.socket.destroy();
     return true;
@@ -375,12 +485,33 @@ export const radioRoutes: RouteHandler = async (req, res, url) => {
       counter.sockets.delete(socket);
     });
   }
-  const faults = faultsOf(url, counter?.requests);
+  // As with the streams: a streaming server's refusals are readable too, unless cors=0.
+  const streamCors = url.searchParams.get('cors') !== '0';
+  if (counter && now < counter.downUntil) {
+    sendIcecastRefusal(res, 'away', streamCors);
+    return true;
+  }
+  const faults = faultsOf(url, counter?.requests, req.socket.localPort);
   if (faults.delayMs) await sleep(faults.delayMs);
   if (res.destroyed) return true;
   if (faults.cors) res.setHeader('access-control-allow-origin', '*');
   if (faults.status !== undefined && faults.status !== 200) {
     sendText(res, faults.status, `Demo fault: ${faults.status}`);
+    return true;
+  }
+  if (faults.full) {
+    sendIcecastRefusal(res, 'full', streamCors);
+    return true;
+  }
+  if (faults.redirect) {
+    const target = new URL(url.pathname + url.search, faults.redirect);
+    target.searchParams.delete('redirect');
+    res.writeHead(302, {
+      location: target.href,
+      'content-length': 0,
+      ...(streamCors && { 'access-control-allow-origin': '*' }),
+    });
+    res.end();
     return true;
   }
   if (isStream) {

@@ -34,7 +34,7 @@ function decodeWindows1252(bytes: Uint8Array): string {
 }
 
 /** A block's text: UTF-8 when it is valid UTF-8, else windows-1252 (Latin-1), as older encoders send it. */
-function decodeMetadata(bytes: Uint8Array): string {
+export function decodeMetadata(bytes: Uint8Array): string {
   let end = bytes.length;
   while (end > 0 && bytes[end - 1] === 0) end--;
   const body = bytes.subarray(0, end);

@@ -15,9 +15,22 @@ const songTextLimit = 200;
 // Control characters, and the bidirectional overrides that could make one line draw as another.
 const unsafe = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff]/gu;
 
-/** One line of plain text: controls dropped, blanks folded, trimmed, cut at the limit. */
-function cleanSongText(raw: string): string {
-  const text = raw.replace(unsafe, ' ').replace(/\s+/g, ' ').trim();
+/**
+ * Icecast's status document writes every character outside Latin-1 as a numeric character
+ * reference (`&#1601;&#1610;`). Decoded first, so what they name is cleaned like the rest; a
+ * reference to no character reads as U+FFFD, as a browser would show it.
+ */
+function decodeCharacterReferences(raw: string): string {
+  return raw.replace(/&#(?:(\d{1,7})|[xX]([\da-fA-F]{1,6}));/g, (_, decimal: string, hex: string) => {
+    const code = decimal === undefined ? Number.parseInt(hex, 16) : Number(decimal);
+    const scalar = code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff);
+    return scalar ? String.fromCodePoint(code) : '\ufffd';
+  });
+}
+
+/** One line of plain text: references decoded, controls dropped, blanks folded, trimmed, cut at the limit. */
+export function cleanSongText(raw: string): string {
+  const text = decodeCharacterReferences(raw).replace(unsafe, ' ').replace(/\s+/g, ' ').trim();
   const chars = Array.from(text);
   return chars.length <= songTextLimit
     ? text
@@ -27,25 +40,37 @@ function cleanSongText(raw: string): string {
         .trimEnd()}…`;
 }
 
+// What an automation system sends between songs when it has no names: " - ", "-- | --".
+const onlySeparators = /^[\s\p{Pd}|/\\:;,.·•~_*]*$/u;
+
+/** Cleaned text, or '' for one that names nothing. */
+function meaningful(raw: string): string {
+  const text = cleanSongText(raw);
+  return onlySeparators.test(text) ? '' : text;
+}
+
 /**
  * A song from the one line most servers send, "Artist - Title", split on the first " - "
- * only, so a title with a dash of its own stays whole. Null for an empty line.
+ * only, so a title with a dash of its own stays whole. Null for a line that names nothing:
+ * empty, or only separators.
  */
 export function songFromStreamTitle(raw: string): Song | null {
-  const text = cleanSongText(raw);
-  const dash = text.indexOf(' - ');
-  if (dash < 0) return text === '' || text === '-' ? null : { title: text };
-  const artist = text.slice(0, dash).trim();
-  const title = text.slice(dash + 3).trim();
+  const text = meaningful(raw);
+  // Padded, so the dash of an encoder that had no artist (" - Title") or no title still splits.
+  const padded = ` ${text} `;
+  const dash = padded.indexOf(' - ');
+  if (dash < 0) return text === '' ? null : { title: text };
+  const artist = meaningful(padded.slice(0, dash));
+  const title = meaningful(padded.slice(dash + 3));
   if (title === '') return artist === '' ? null : { title: artist };
   return artist === '' ? { title } : { artist, title };
 }
 
 /** A song from separate fields, as some status documents give them. */
 export function songFromFields(artist: string | undefined, title: string | undefined): Song | null {
-  const cleanArtist = cleanSongText(artist ?? '');
+  const cleanArtist = meaningful(artist ?? '');
   if (cleanArtist === '') return songFromStreamTitle(title ?? '');
-  const cleanTitle = cleanSongText(title ?? '');
+  const cleanTitle = meaningful(title ?? '');
   return cleanTitle === '' ? { title: cleanArtist } : { artist: cleanArtist, title: cleanTitle };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { icecastSong, shoutcastSong, statusDocumentsFor } from './status_documents';
+import { icecastSong, readStatusText, shoutcastSong, statusDocumentsFor } from './status_documents';
 
 const stream = new URL('https://radio.example:8000/live.mp3');
 
@@ -118,5 +118,40 @@ describe('where the status documents are', () => {
       ['icecast', `${url.origin}/status-json.xsl`],
       ['shoutcast', shoutcast],
     ]);
+  });
+});
+
+describe('a status document as text', () => {
+  const mount = (title: string) =>
+    `{"icestats":{"host":"icecast.internal","server_id":"Icecast 2.4.4","source":{"listenurl":"http://icecast.internal:8000/live.mp3","title":${title},"dummy":null}}}`;
+
+  it.each<[string, 'icecast' | 'shoutcast', string, object]>([
+    [
+      'Icecast naming a song',
+      'icecast',
+      mount('"Band - Song"'),
+      { readable: true, song: { artist: 'Band', title: 'Song' } },
+    ],
+    // What Icecast 2.4.4 writes for a title of " - ".
+    [
+      'Icecast broken by its own title',
+      'icecast',
+      mount(' - '),
+      { readable: true, unparsable: expect.stringContaining('not JSON') },
+    ],
+    [
+      'an HTML page where the document should be',
+      'icecast',
+      '<html><body>Not here</body></html>',
+      { readable: false, reason: expect.stringContaining('not JSON') },
+    ],
+    [
+      'broken JSON from a Shoutcast address',
+      'shoutcast',
+      '{"songtitle": - }',
+      { readable: false, reason: expect.stringContaining('not JSON') },
+    ],
+  ])('%s', (_, server, text, reading) => {
+    expect(readStatusText(server, text, stream)).toEqual(reading);
   });
 });

@@ -92,3 +92,24 @@ export function shoutcastSong(document: unknown): StatusReading {
 export function songOfDocument(server: StatusServer, document: unknown, stream: URL): StatusReading {
   return server === 'icecast' ? icecastSong(document, stream) : shoutcastSong(document);
 }
+
+/**
+ * A reading of a document's text. Icecast writes some titles unquoted into its JSON (a
+ * title of " - " gives `"title": - ,`), so its own document may fail to parse while the
+ * server is fine: that is `unparsable`, the song on air not known this time, rather than a
+ * server without a status document.
+ */
+export type StatusTextReading = StatusReading | { readable: true; unparsable: string };
+
+export function readStatusText(server: StatusServer, text: string, stream: URL): StatusTextReading {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch (error) {
+    const reason = `it is not JSON (${error instanceof Error ? error.message : String(error)})`;
+    return server === 'icecast' && /^\s*\{\s*"icestats"\s*:/.test(text)
+      ? { readable: true, unparsable: reason }
+      : notThis(reason);
+  }
+  return songOfDocument(server, document, stream);
+}

@@ -4,6 +4,8 @@
  * arrived; the feeder reads, these only look.
  */
 
+import { type AudioFormat, frameHeaderAt } from './frame_header';
+
 /** The stream formats a SourceBuffer takes without repackaging. */
 export type ProgressiveType = 'audio/mpeg' | 'audio/aac';
 
@@ -30,12 +32,14 @@ export function typeOfContentType(contentType: string | null): ProgressiveType |
   return 'sniff';
 }
 
-// MPEG audio Layer III bit rates (kbit/s) by header index: MPEG-1, then MPEG-2 and 2.5.
-const layer3Rates = [
-  [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
-  [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
-];
-const mpeg1SampleRates = [44100, 48000, 32000];
+/**
+ * The type a SourceBuffer takes a format's frames as; undefined for what it does not take
+ * as they come (MPEG audio layers I and II, Ogg).
+ */
+export function progressiveTypeOf(format: AudioFormat): ProgressiveType | undefined {
+  if (format.codec === 'aac') return 'audio/aac';
+  return format.codec === 'mpeg' && format.layer === 3 ? 'audio/mpeg' : undefined;
+}
 
 interface Frame {
   type: ProgressiveType;
@@ -44,27 +48,10 @@ interface Frame {
 
 /** The MP3 or ADTS frame whose header starts at `at`, if one does. */
 function frameAt(data: Uint8Array, at: number): Frame | undefined {
-  if (at + 7 > data.length || data[at] !== 0xff) return undefined;
-  const b1 = data[at + 1] as number;
-  const b2 = data[at + 2] as number;
-  if ((b1 & 0xf6) === 0xf0) {
-    // ADTS: 12 sync bits, layer 0; the frame length is 13 bits across bytes 3 to 5.
-    const length =
-      (((data[at + 3] as number) & 3) << 11) |
-      ((data[at + 4] as number) << 3) |
-      ((data[at + 5] as number) >> 5);
-    return ((b2 >> 2) & 0xf) < 13 && length >= 7 ? { type: 'audio/aac', length } : undefined;
-  }
-  // MPEG audio: 11 sync bits, a version other than the reserved one, Layer III.
-  const version = (b1 >> 3) & 3;
-  if ((b1 & 0xe0) !== 0xe0 || version === 1 || ((b1 >> 1) & 3) !== 1) return undefined;
-  const mpeg1 = version === 3;
-  const rate = layer3Rates[mpeg1 ? 0 : 1]?.[b2 >> 4];
-  const baseRate = mpeg1SampleRates[(b2 >> 2) & 3];
-  if (!rate || !baseRate) return undefined;
-  const sampleRate = mpeg1 ? baseRate : version === 2 ? baseRate / 2 : baseRate / 4;
-  const length = Math.floor(((mpeg1 ? 144_000 : 72_000) * rate) / sampleRate) + ((b2 >> 1) & 1);
-  return { type: 'audio/mpeg', length };
+  const header = frameHeaderAt(data, at);
+  if (header === undefined || header === 'short') return undefined;
+  const type = progressiveTypeOf(header.format);
+  return type && { type, length: header.length };
 }
 
 /** Past an ID3v2 tag at the start, if there is one (some servers send one before the frames). */
