@@ -1,9 +1,10 @@
 import type { ServerResponse } from 'node:http';
 
 /**
- * The answers Icecast 2.4 gives when it will not stream, as 2.4.4 sends them: HTTP/1.0,
- * no length, the connection closed after the body. Players meet these at every station;
- * the demo server's own `status=` answers are plainer.
+ * The answers Icecast 2.4 gives when it will not stream, as 2.4.4 sends them: its reason
+ * phrases, headers and bodies, no length, the connection closed after the body (only the
+ * version differs: Node writes HTTP/1.1 where Icecast writes 1.0). Players meet these at
+ * every station; the demo server's own `status=` answers are plainer.
  */
 const refusals = {
   // The mount has no source: an encoder restart, a DJ handover, a studio line gone.
@@ -18,7 +19,7 @@ const refusals = {
     status: 403,
     reason: 'Forbidden',
     type: 'text/plain; charset=utf-8',
-    body: 'max listeners reached\n',
+    body: 'max listeners reached',
   },
 } as const;
 

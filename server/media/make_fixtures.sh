@@ -37,3 +37,9 @@ ffmpeg -v error -y -f lavfi -i "aevalsrc=${tone}:s=48000:d=4.776" -ac 1 -c:a aac
   -f hls -hls_time 1.6 -hls_list_size 0 -hls_segment_type mpegts \
   -hls_segment_filename 'hls/segment%d.ts' hls/index.m3u8
 for segment in hls/*.ts; do mv "$segment" "${segment%.ts}.mpegts"; done
+
+# icecast-fallback.bin is not made here but captured once: 12000 bytes of what a listener of
+# an Icecast 2.4.4 mount received as its ffmpeg LAME source (128 kbit/s, 44.1 kHz stereo)
+# stopped and Icecast moved the listener to the fallback mount, an ffmpeg AAC-LC source in
+# ADTS (96 kbit/s): MP3 joined mid-frame, its last frame cut short after 4414 bytes, the
+# ADTS frames from byte 4510 on. Captured with curl from a <mount> with <fallback-mount>.

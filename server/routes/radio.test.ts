@@ -282,8 +282,8 @@ describe('as real streaming servers answer', () => {
       }
     }
     expect(answers).toEqual([
-      [403, 'max listeners reached\n'],
-      [403, 'max listeners reached\n'],
+      [403, 'max listeners reached'],
+      [403, 'max listeners reached'],
       [200, 'audio/mpeg'],
     ]);
   });

@@ -105,6 +105,14 @@ describe('a change of format mid-stream', () => {
     },
   );
 
+  it("finds the AAC where a real Icecast's fallback put it", () => {
+    // Captured from Icecast 2.4.4: the AAC auto-DJ's first whole frame is at byte 4510.
+    const captured = file('icecast-fallback.bin');
+    const { changes, fresh } = feed(captured, [1000]);
+    expect(changes.map(({ from, to }) => ({ from, to }))).toEqual([{ from: mp3Format, to: aacFormat }]);
+    expect(fresh).toEqual(captured.subarray(4510));
+  });
+
   it.each<[string, Uint8Array, Uint8Array, object, boolean]>([
     ['AAC to MP3', aac, mp3, mp3Format, true],
     [
