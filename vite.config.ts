@@ -43,6 +43,8 @@ export default defineConfig(({ mode, command }) => {
           ...(mode === 'demo' ? ['http://127.0.0.1:*', 'http://localhost:*'] : []),
         ],
         frames: [settings.liveChatPageUrl],
+        fetches: [settings.pushSubscribeUrl].filter(Boolean),
+        adTag: settings.adNetwork === 'gpt',
       }),
     ],
     build: {
