@@ -8,13 +8,14 @@ const root = resolve(import.meta.dirname, '..');
 
 /**
  * Builds the release app as a station would, with its own `VITE_` settings, into a fresh
- * folder; `remove` deletes it. The settings given here replace any `VITE_` variable of the
- * environment the tests run in.
+ * folder or `into`; `remove` deletes it. The settings given here replace any `VITE_` variable
+ * of the environment the tests run in.
  */
 export async function buildStation(
   env: Record<string, string>,
+  into?: string,
 ): Promise<{ dir: string; remove(): Promise<void> }> {
-  const dir = await mkdtemp(join(tmpdir(), 'wavelark-station-'));
+  const dir = into ?? (await stationFolder());
   const vite = join(root, 'node_modules', '.bin', 'vite');
   const clean = Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('VITE_')));
   // Each worker builds into a folder of its own, which Vite's one-build-at-a-time lock need not guard.
@@ -27,6 +28,11 @@ export async function buildStation(
     },
   );
   return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
+}
+
+/** A fresh folder to build a station's app into. */
+export function stationFolder(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'wavelark-station-'));
 }
 
 /** A station on Google Publisher Tag, with its stream on the test server. */
