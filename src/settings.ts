@@ -126,6 +126,14 @@ function adUnitProblem(values: Settings, value: string): string | undefined {
   return undefined;
 }
 
+/** Web Push needs both its key and its address; the key is an uncompressed P-256 point, base64url. */
+function vapidKeyProblem({ pushVapidPublicKey: key, pushSubscribeUrl: url }: Settings): string | undefined {
+  if (!key && !url) return undefined;
+  if (!key || !url) return 'and VITE_PUSH_SUBSCRIBE_URL are needed together';
+  if (!/^B[A-Za-z0-9_-]{86}$/.test(key)) return 'is not a VAPID public key (npm run push:keys makes one)';
+  return undefined;
+}
+
 const choices: Partial<Record<Key, readonly string[]>> = {
   adNetwork: ['test', 'gpt'],
   adPersonalized: ['0', '1'],
@@ -134,8 +142,9 @@ const choices: Partial<Record<Key, readonly string[]>> = {
 /** One line per setting the app could not safely use, naming its variable. */
 export function settingProblems(values: Settings): string[] {
   const problems: string[] = [];
-  const refuse = (key: Key, problem: string | undefined) => {
-    if (problem) problems.push(`${settingVariables[key]} ${problem}: ${JSON.stringify(values[key])}`);
+  const refuse = (key: Key, problem: string | undefined, echo = true) => {
+    if (problem)
+      problems.push(`${settingVariables[key]} ${problem}${echo ? `: ${JSON.stringify(values[key])}` : ''}`);
   };
   for (const key of addressSettings) refuse(key, addressProblem(values[key]));
   for (const key of optionalAddressSettings) refuse(key, values[key] && addressProblem(values[key]));
@@ -145,6 +154,8 @@ export function settingProblems(values: Settings): string[] {
   for (const key of ['bannerAdUnitId', 'interstitialAdUnitId'] as const) {
     refuse(key, adUnitProblem(values, values[key]));
   }
+  // A wrong key may be the private one: the build's log must not show it.
+  refuse('pushVapidPublicKey', vapidKeyProblem(values), false);
   return problems;
 }
 

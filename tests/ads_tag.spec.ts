@@ -89,23 +89,60 @@ test('the tag loads when the first banner is due; each shown banner is one slot,
   expect(await violations()).toEqual([]);
 });
 
-test('an empty banner slot logs why, is destroyed and leaves no box', async ({ page, tagRequests }) => {
+test('empty slots log why, are destroyed and leave no box nor view behind', async ({ page, tagRequests }) => {
   const lines = logLines(page);
-  await page.addInitScript((path) => {
-    window.standInTagEmpty = [path];
-  }, gptStation.VITE_BANNER_AD_UNIT_ID);
+  const { VITE_BANNER_AD_UNIT_ID: banner, VITE_INTERSTITIAL_AD_UNIT_ID: interstitial } = gptStation;
+  await page.addInitScript(
+    (paths) => {
+      window.standInTagEmpty = paths;
+    },
+    [banner, interstitial],
+  );
+  await openRadioTab(page);
+  await page.getByRole('button', { name: 'Play Channel 1' }).click();
+  await expectPlaying(page);
+  await expandPlayer(page);
+  await expect
+    .poll(() => lines)
+    .toContain(`BannerAd has been crushed No ad was returned for the ad unit ${banner}`);
+  await expect(bannerBox(page)).toBeHidden();
+  expect(await tag(page)).toMatchObject({ defined: 1, live: 0 });
+  expect(lines).not.toContain('BannerAd has been initial}');
+
+  await panel(page).getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect
+    .poll(() => lines)
+    .toContain(
+      `interstitial ad is not done LoadAdError(code: 3, message: No ad was returned for the ad unit ${interstitial})`,
+    );
+  await expect(page.locator('.wl-ad-interstitial')).toHaveCount(0);
+  expect(await tag(page)).toMatchObject({ defined: 2, live: 0 });
+  await expect(panel(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect(tagRequests).toHaveLength(1);
+});
+
+test('a tag that cannot be loaded fails the banner, and the next banner loads it', async ({
+  page,
+  context,
+  tagRequests,
+}) => {
+  const lines = logLines(page);
+  await context.route(gptTagUrl, (route) => route.abort('internetdisconnected'), { times: 1 });
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await openRadioTab(page);
   await page.getByRole('button', { name: 'Play Channel 1' }).click();
   await expandPlayer(page);
   await expect
     .poll(() => lines)
-    .toContain(
-      `BannerAd has been crushed No ad was returned for the ad unit ${gptStation.VITE_BANNER_AD_UNIT_ID}`,
-    );
+    .toContain(`BannerAd has been crushed The ad tag could not be loaded from ${gptTagUrl}`);
   await expect(bannerBox(page)).toBeHidden();
-  expect(await tag(page)).toMatchObject({ defined: 1, live: 0 });
-  expect(lines).not.toContain('BannerAd has been initial}');
+
+  await panel(page).getByRole('button', { name: 'Collapse player' }).click();
+  await expectPanelAtRest(page);
+  await expandPlayer(page);
+  await expect(bannerBox(page).getByText('Stand-in ad 320 × 50')).toBeVisible();
   expect(tagRequests).toHaveLength(1);
+  expect((await tag(page)).live).toBe(1);
 });
 
 test('a pause shows the interstitial slot in the full-screen view, and its close control ends it', async ({

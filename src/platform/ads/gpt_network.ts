@@ -31,9 +31,10 @@ export function gptAdNetwork(options: GptNetworkOptions): AdNetwork {
       script.src = options.tagUrl ?? gptTagUrl;
       script.async = true;
       script.addEventListener('error', () => {
-        // Offline or blocked: the next ad tries again.
+        // Offline or blocked: the next ad tries again, with a queue of its own.
         tag = undefined;
         script.remove();
+        if (!page.googletag?.pubads) page.googletag = undefined;
         reject(
           new LoadAdError(LoadAdError.networkError, `The ad tag could not be loaded from ${script.src}`),
         );
