@@ -18,20 +18,20 @@ const { values } = parseArgs({
     db: { type: 'string', default: 'push-subscriptions.db' },
   },
 });
-const fail = (message: string) => {
+const fail = (message: string): never => {
   console.error(`push:send: ${message}`);
   process.exit(1);
 };
 const subject = process.env.PUSH_VAPID_SUBJECT ?? '';
 if (!values.title) fail('give the notification a --title');
 if (!/^(mailto:|https:\/\/)/.test(subject)) fail('set PUSH_VAPID_SUBJECT to a mailto: or https: contact');
-let keys: ReturnType<typeof readKeys>;
-try {
-  keys = readKeys(process.env, process.env.PUSH_VAPID_KEYS_FILE || defaultKeysFile);
-} catch (error) {
-  fail((error as Error).message);
-  process.exit(1);
-}
+const keys = (() => {
+  try {
+    return readKeys(process.env, process.env.PUSH_VAPID_KEYS_FILE || defaultKeysFile);
+  } catch (error) {
+    return fail((error as Error).message);
+  }
+})();
 const store = new SubscriptionStore(values.db);
 const summary = await sendToAll({
   store,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clickTarget, pushNotice } from './push_message';
+import { type AppWindows, clickTarget, openApp, pushNotice } from './push_message';
 
 describe('pushNotice', () => {
   it.each([
@@ -48,5 +48,27 @@ describe('clickTarget', () => {
     expect(clickTarget('/aboutScreen', 'https://radio.test/radio/', routes)).toBe(
       'https://radio.test/radio/',
     );
+  });
+});
+
+describe('openApp', () => {
+  const scope = 'https://app.radio.test/';
+  function windows(urls: string[]) {
+    const done: string[] = [];
+    const clients: AppWindows = {
+      matchAll: async () => urls.map((url) => ({ url, focus: async () => done.push(`focus ${url}`) })),
+      openWindow: async (url) => done.push(`open ${url}`),
+    };
+    return { clients, done };
+  }
+
+  it.each([
+    ['brings the open app to the front, where it is', [`${scope}`], [`focus ${scope}`]],
+    ['opens the app at the target when none is open', [], [`open ${scope}aboutScreen`]],
+    ['opens it when only other pages are open', ['https://other.test/'], [`open ${scope}aboutScreen`]],
+  ])('%s', async (_case, open, done) => {
+    const fake = windows(open);
+    await openApp(`${scope}aboutScreen`, scope, fake.clients);
+    expect(fake.done).toEqual(done);
   });
 });

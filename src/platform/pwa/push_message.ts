@@ -46,3 +46,24 @@ export function clickTarget(url: string | undefined, scope: string, routes: read
   if (!inScope || target.search || target.hash || !routes.includes(route)) return scope;
   return target.href;
 }
+
+/** The windows a service worker reaches: the part of its `clients` a notification click uses. */
+export interface AppWindows {
+  matchAll(options: {
+    type: 'window';
+    includeUncontrolled: boolean;
+  }): Promise<readonly { url: string; focus(): Promise<unknown> }[]>;
+  openWindow(url: string): Promise<unknown>;
+}
+
+/**
+ * A click brings an open window of the app to the front as it is: taking it elsewhere would
+ * reload it and stop the station playing. Without one, the app opens at the target.
+ */
+export async function openApp(target: string, scope: string, windows: AppWindows): Promise<void> {
+  const open = (await windows.matchAll({ type: 'window', includeUncontrolled: true })).find((client) =>
+    client.url.startsWith(scope),
+  );
+  if (open) await open.focus();
+  else await windows.openWindow(target);
+}

@@ -5,7 +5,7 @@
  * (see fetch_policy), and shows the station's pushes as notifications.
  */
 import { fetchPolicy } from './fetch_policy';
-import { clickTarget, pushNotice } from './push_message';
+import { clickTarget, openApp, pushNotice } from './push_message';
 
 declare const __PRECACHE_MANIFEST__: {
   version: string;
@@ -111,20 +111,11 @@ worker.addEventListener('notificationclick', (event) => {
   const target = clickTarget(typeof url === 'string' ? url : undefined, scope, manifest.routes);
   event.waitUntil(
     // The worker stands alone (a shared chunk could not be imported here): it logs to its console.
-    openApp(target).catch((error: unknown) => console.log(`Notification click: ${String(error)}`)),
+    openApp(target, scope, worker.clients).catch((error: unknown) =>
+      console.log(`Notification click: ${String(error)}`),
+    ),
   );
 });
-
-/**
- * An open window of the app is brought to the front as it is: taking it elsewhere would
- * reload it and stop the station playing. Without one, the app opens at the target.
- */
-async function openApp(target: string): Promise<void> {
-  const windows = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = windows.find((client) => client.url.startsWith(scope));
-  if (open) await open.focus();
-  else await worker.clients.openWindow(target);
-}
 
 async function cacheFirst(request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
