@@ -37,6 +37,7 @@ const test = base.extend<object, { station: PushStation }>({
       const receiver = await startSubscriptionReceiver({
         store,
         origin: app.url,
+        pushServices: ['push.example.test'],
         log: (line) => received.push(line),
       });
       const { publicKey } = generateVAPIDKeys();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningReceiver, startSubscriptionReceiver } from './receiver.ts';
 import { SubscriptionStore } from './store.ts';
+import { parseSubscription } from './subscription.ts';
 import { browserSubscription } from './testing/subscriptions.ts';
 
 const origin = 'https://app.radio.test';
@@ -13,7 +14,12 @@ let receiver: RunningReceiver;
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'push-receiver-'));
   store = new SubscriptionStore(join(dir, 'subscriptions.db'));
-  receiver = await startSubscriptionReceiver({ store, origin, maxBytes: 1024 });
+  receiver = await startSubscriptionReceiver({
+    store,
+    origin,
+    maxBytes: 1024,
+    pushServices: ['push.example'],
+  });
 });
 afterAll(async () => {
   await receiver.close();
@@ -45,6 +51,13 @@ describe('the subscription receiver', () => {
     ['JSON that is no object', '[1,2]', {}, 422],
     ['no keys', json({ endpoint: 'https://push.example/x' }), {}, 422],
     ['an http endpoint', json({ ...goodJson, endpoint: 'http://push.example/x' }), {}, 422],
+    [
+      'an endpoint on a host that is no push service',
+      json({ ...goodJson, endpoint: 'https://10.0.0.1/x' }),
+      {},
+      422,
+    ],
+    ['an endpoint on another port', json({ ...goodJson, endpoint: 'https://push.example:8443/x' }), {}, 422],
     ['a short public key', json({ ...goodJson, keys: { ...good.keys, p256dh: 'BAEC' } }), {}, 422],
     [
       'an auth secret of another length',
@@ -97,5 +110,21 @@ describe('the subscription receiver', () => {
     expect(answers.map((a) => a.status)).toEqual(many.map(() => 201));
     const kept = new Set(store.all().map((s) => s.endpoint));
     expect(many.every((s) => kept.has(s.endpoint))).toBe(true);
+  });
+});
+
+describe('the push services endpoints may be on', () => {
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/abc', true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/abc', true],
+    ['https://web.push.apple.com/QGx', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=abc', true],
+    ['https://notify.windows.com.evil.test/w', false],
+    ['https://evilfcm.googleapis.com.test/x', false],
+    ['https://169.254.169.254/latest/meta-data', false],
+    ['https://localhost/x', false],
+  ])('%s: %s', (endpoint, allowed) => {
+    const parsed = parseSubscription({ ...goodJson, endpoint });
+    expect('subscription' in parsed).toBe(allowed);
   });
 });

@@ -14,6 +14,8 @@ export interface ReceiverOptions {
   path?: string;
   /** The largest body taken; a subscription is well under 1 KB. */
   maxBytes?: number;
+  /** The push services endpoints may be on (subscription.ts), a test's own in tests. */
+  pushServices?: readonly string[];
   /** Told of each subscription kept, and of each request refused, with the reason. */
   log?: (line: string) => void;
 }
@@ -99,7 +101,7 @@ export function startSubscriptionReceiver(options: ReceiverOptions): Promise<Run
     } catch {
       throw new Refusal(400, 'the body is not JSON');
     }
-    const parsed = parseSubscription(value);
+    const parsed = parseSubscription(value, options.pushServices);
     if ('problem' in parsed) throw new Refusal(422, parsed.problem);
     store.put(parsed.subscription);
     log(`Kept the subscription of ${new URL(parsed.subscription.endpoint).host}`);

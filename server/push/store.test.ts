@@ -82,7 +82,9 @@ describe('SubscriptionStore', () => {
     const store = new SubscriptionStore(db);
     const kept = store.all();
     expect(kept.length).toBeGreaterThanOrEqual(killedAfter);
-    expect(kept.every((subscription) => 'subscription' in parseSubscription(subscription))).toBe(true);
+    expect(
+      kept.every((subscription) => 'subscription' in parseSubscription(subscription, ['push.example'])),
+    ).toBe(true);
     store.close();
   }, 30_000);
 });
