@@ -164,6 +164,13 @@ test('a push delivered to the service worker shows its notification with the app
   await context.grantPermissions(['notifications'], { origin: station.app.url });
   await page.goto('/');
   await controlled(page);
+  // A worker takes control while it is still activating; pushes reach it once it is activated.
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker && worker.state !== 'activated') {
+      await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
+    }
+  });
   const cdp = await context.newCDPSession(page);
   const registered = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
