@@ -15,7 +15,7 @@ export {
 } from './ad_network';
 export { AdWidget } from './ad_widget';
 export { BannerAd, type BannerAdListener, type BannerAdOptions } from './banner_ad';
-export { type GptNetworkOptions, gptAdNetwork, gptTagUrl } from './gpt_network';
+export { gptAdNetwork, gptTagUrl } from './gpt_network';
 export {
   type FullScreenContentCallback,
   InterstitialAd,
