@@ -52,6 +52,8 @@ export default defineConfig(({ mode, command }) => {
       cspPlugin({
         media: mediaSources(mode, settings, streamHosts.hosts),
         frames: [settings.liveChatPageUrl],
+        fetches: [settings.pushSubscribeUrl].filter(Boolean),
+        adTag: settings.adNetwork === 'gpt',
       }),
     ],
     build: {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { routeNames } from '../src/routes/route_names.ts';
 import { manifestFile } from './station_name_plugin.ts';
 
 const workerSource = resolve(import.meta.dirname, '../src/platform/pwa/service_worker.ts');
@@ -46,7 +47,7 @@ function publicImages(publicDir: string): string[] {
  * Builds the service worker next to the app: sw.js, with this build's precache list
  * (the app page, all its scripts, styles and fonts, the web manifest and every image under
  * public/assets) and a version drawn from their contents, so each new build installs as a
- * new worker.
+ * new worker; and the app's name, icon and route names for the notifications it shows.
  */
 export function pwaPlugin(): Plugin {
   let publicDir = '';
@@ -65,9 +66,8 @@ export function pwaPlugin(): Plugin {
         const written = bundle[manifestFile];
         if (written?.type !== 'asset') throw new Error(`pwa: ${manifestFile} was not built`);
         const manifestText = String(written.source);
-        const icons = (JSON.parse(manifestText) as { icons: { src: string }[] }).icons.map(
-          (icon) => icon.src,
-        );
+        const webManifest = JSON.parse(manifestText) as { name: string; icons: { src: string }[] };
+        const icons = webManifest.icons.map((icon) => icon.src);
         const images = publicImages(publicDir);
         const files = [...new Set([...appFiles(bundle, 'index.html'), manifestFile, ...icons, ...images])];
         const hash = createHash('sha256').update(manifestText);
@@ -79,9 +79,22 @@ export function pwaPlugin(): Plugin {
         }
         const worker = bundle[workerFile];
         if (worker?.type !== 'chunk') throw new Error('pwa: the service worker was not built');
+        // A classic worker cannot import: code shared with the app would break it at install.
+        if (worker.imports.length > 0) {
+          throw new Error(
+            `pwa: the service worker imports ${worker.imports.join(', ')}; it must stand alone`,
+          );
+        }
         if (!worker.code.includes('__PRECACHE_MANIFEST__'))
           throw new Error('pwa: the precache slot is missing');
-        const manifest = JSON.stringify({ version: hash.digest('hex').slice(0, 12), files });
+        const manifest = JSON.stringify({
+          version: hash.digest('hex').slice(0, 12),
+          files,
+          // What a push notification shows and where its click may lead.
+          appName: webManifest.name,
+          icon: icons[0] ?? '',
+          routes: Object.values(routeNames),
+        });
         worker.code = worker.code.replaceAll('__PRECACHE_MANIFEST__', manifest);
       },
     },

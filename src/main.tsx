@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { StorageService } from './languages/datastorage_service';
 import { AppTranslations } from './languages/language_translation';
-import { MobileAds } from './platform/ads';
+import { gptAdNetwork, MobileAds } from './platform/ads';
 import { configureTranslations, followDeviceLanguage, setLocale } from './platform/i18n';
 import { debugLog } from './platform/log';
 import { browserHistory, navigator, preload } from './platform/navigator';
@@ -13,6 +13,7 @@ import { watchScreenSize } from './platform/scaling';
 import { appStore } from './platform/storage';
 import { themeSwitcher } from './platform/theme';
 import { Routes } from './routes/routes';
+import { settings } from './settings';
 
 /** Registers the settings service once it has read the stored language. */
 async function initialConfig(): Promise<void> {
@@ -38,8 +39,11 @@ async function main(): Promise<void> {
   void preload(Routes.list[0].page).catch(() => {});
   await appStore.open();
   await initialConfig();
-  // Connects the ads SDK; ads are loaded later by the screens that show them.
-  void MobileAds.instance;
+  // Connects the ads SDK; ads are loaded later by the screens that show them, and the web tag
+  // of a gpt build only when the first of them is due.
+  const ads = MobileAds.instance;
+  if (settings.adNetwork === 'gpt')
+    ads.network = gptAdNetwork({ personalized: settings.adPersonalized === '1' });
   // The audio host is installed by the routes whose screens create the player, before they
   // are built (src/app/install_audio_host.ts), so its code stays off the first screen.
   buildRoot();

@@ -106,3 +106,74 @@ describe('insecureStreamSettings', () => {
     expect(insecureStreamSettings(releaseProfile, [])).toEqual([]);
   });
 });
+
+describe('ad network and push settings', () => {
+  const gptPaths = {
+    VITE_AD_NETWORK: 'gpt',
+    VITE_BANNER_AD_UNIT_ID: '/6355419/Travel/Europe',
+    VITE_INTERSTITIAL_AD_UNIT_ID: '/22640000,1234/app/pause-ad',
+  };
+  const push = {
+    VITE_PUSH_VAPID_PUBLIC_KEY: `B${'A'.repeat(86)}`,
+    VITE_PUSH_SUBSCRIBE_URL: 'https://push.example.com/subscriptions',
+  };
+  it.each<[string, Record<string, string>, string[]]>([
+    ['the test network takes the app-style test units', {}, []],
+    ['the gpt network takes ad unit paths', gptPaths, []],
+    [
+      'the gpt network refuses the app-style units, naming each variable',
+      { VITE_AD_NETWORK: 'gpt' },
+      ['VITE_BANNER_AD_UNIT_ID', 'VITE_INTERSTITIAL_AD_UNIT_ID'],
+    ],
+    [
+      'an ad unit path needs a network code',
+      { ...gptPaths, VITE_BANNER_AD_UNIT_ID: '/Travel' },
+      ['VITE_BANNER_AD_UNIT_ID'],
+    ],
+    ['an unknown network', { VITE_AD_NETWORK: 'admob' }, ['VITE_AD_NETWORK']],
+    ['personalised ads are 0 or 1', { VITE_AD_PERSONALIZED: 'yes' }, ['VITE_AD_PERSONALIZED']],
+    ['Web Push with its key and address', { ...push }, []],
+    [
+      'a push address of a script',
+      { ...push, VITE_PUSH_SUBSCRIBE_URL: 'javascript:x' },
+      ['VITE_PUSH_SUBSCRIBE_URL'],
+    ],
+    [
+      'a push key without an address',
+      { VITE_PUSH_VAPID_PUBLIC_KEY: push.VITE_PUSH_VAPID_PUBLIC_KEY },
+      ['VITE_PUSH_VAPID_PUBLIC_KEY'],
+    ],
+    [
+      'a push address without a key',
+      { VITE_PUSH_SUBSCRIBE_URL: push.VITE_PUSH_SUBSCRIBE_URL },
+      ['VITE_PUSH_VAPID_PUBLIC_KEY'],
+    ],
+    [
+      'a push key that is the private one',
+      { ...push, VITE_PUSH_VAPID_PUBLIC_KEY: 'x'.repeat(43) },
+      ['VITE_PUSH_VAPID_PUBLIC_KEY'],
+    ],
+  ])('%s', (_case, env, refused) => {
+    const problems = settingProblems(resolveSettings('production', env, undefined));
+    expect(problems.map((line) => line.split(' ')[0])).toEqual(refused);
+  });
+
+  it('never shows a refused push key, which may be the private one', () => {
+    const secret = 'dGhpcyBpcyB0aGUgcHJpdmF0ZSBrZXkgb2YgdGhlIHN0YXRpb24';
+    const problems = settingProblems(
+      resolveSettings('production', { ...push, VITE_PUSH_VAPID_PUBLIC_KEY: secret }, undefined),
+    );
+    expect(problems).toEqual([
+      'VITE_PUSH_VAPID_PUBLIC_KEY is not a VAPID public key (npm run push:keys makes one)',
+    ]);
+  });
+
+  it('keeps an ad unit path a name, and makes a push path an address on the app origin', () => {
+    const env = { ...gptPaths, ...push, VITE_PUSH_SUBSCRIBE_URL: '/push/subscriptions' };
+    const values = resolveSettings('production', env, 'https://app.myradio.example/');
+    expect(values.bannerAdUnitId).toBe('/6355419/Travel/Europe');
+    expect(values.interstitialAdUnitId).toBe('/22640000,1234/app/pause-ad');
+    expect(values.pushSubscribeUrl).toBe('https://app.myradio.example/push/subscriptions');
+    expect(values.stationStreamUrl).toBe('https://radio.example.com/live.mp3');
+  });
+});

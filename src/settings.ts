@@ -30,6 +30,14 @@ export interface Settings {
   liveChatPageUrl: string;
   /** The name listeners see: home screen, title, about screen, dialogs. */
   stationName: string;
+  /** Which ad network answers the ad layer: "test" (the local one) or "gpt" (Google Publisher Tag). */
+  adNetwork: string;
+  /** "1" lets the gpt network personalise ads, for a station that runs a consent tool. */
+  adPersonalized: string;
+  /** The VAPID public key (base64url) push subscriptions are made with; empty: no Web Push. */
+  pushVapidPublicKey: string;
+  /** Where each new push subscription is POSTed; empty: no Web Push. */
+  pushSubscribeUrl: string;
 }
 
 type Key = keyof Settings;
@@ -54,6 +62,10 @@ export const settingVariables: Record<Key, string> = {
   liveVideoStreamUrl: 'VITE_LIVE_VIDEO_STREAM_URL',
   liveChatPageUrl: 'VITE_LIVE_CHAT_PAGE_URL',
   stationName: 'VITE_STATION_NAME',
+  adNetwork: 'VITE_AD_NETWORK',
+  adPersonalized: 'VITE_AD_PERSONALIZED',
+  pushVapidPublicKey: 'VITE_PUSH_VAPID_PUBLIC_KEY',
+  pushSubscribeUrl: 'VITE_PUSH_SUBSCRIBE_URL',
 };
 
 /** The settings that hold web addresses: each must be an http(s) address or a path on the app's origin. */
@@ -71,6 +83,9 @@ export const addressSettings = [
   'liveVideoStreamUrl',
   'liveChatPageUrl',
 ] as const satisfies readonly Key[];
+
+/** Addresses that may also be left empty, which turns their feature off. */
+export const optionalAddressSettings = ['pushSubscribeUrl'] as const satisfies readonly Key[];
 
 /** The addresses the app streams or fetches from: stations, videos and the live stream. */
 export const mediaSettings = [
@@ -102,17 +117,50 @@ function addressProblem(value: string): string | undefined {
   return undefined;
 }
 
-/** One line per setting whose address the app could not safely use, naming its variable. */
-export function settingProblems(values: Settings): string[] {
-  const problems: string[] = [];
-  for (const key of addressSettings) {
-    const problem = addressProblem(values[key]);
-    if (problem) problems.push(`${settingVariables[key]} ${problem}: ${JSON.stringify(values[key])}`);
-  }
-  return problems;
+// An ad unit path: "/" and the network code (with a parent's ",code" for a managed network),
+// then one or more ad unit codes.
+const adUnitPath = /^\/\d+(,\d+)?(\/[\w.*!<:()\\-]+)+$/;
+
+/** Why an ad unit setting does not suit the chosen network, or undefined when it does. */
+function adUnitProblem(values: Settings, value: string): string | undefined {
+  if (values.adNetwork !== 'gpt') return undefined;
+  if (value.startsWith('ca-app-pub-')) return 'is an app ad unit id; the gpt network takes an ad unit path';
+  if (!adUnitPath.test(value)) return 'is not an ad unit path (/6355419/Travel/Europe)';
+  return undefined;
 }
 
-const isAddress = (key: Key): boolean => (addressSettings as readonly Key[]).includes(key);
+/** Web Push needs both its key and its address; the key is an uncompressed P-256 point, base64url. */
+function vapidKeyProblem({ pushVapidPublicKey: key, pushSubscribeUrl: url }: Settings): string | undefined {
+  if (!key && !url) return undefined;
+  if (!key || !url) return 'and VITE_PUSH_SUBSCRIBE_URL are needed together';
+  if (!/^B[A-Za-z0-9_-]{86}$/.test(key)) return 'is not a VAPID public key (npm run push:keys makes one)';
+  return undefined;
+}
+
+const choices: Partial<Record<Key, readonly string[]>> = {
+  adNetwork: ['test', 'gpt'],
+  adPersonalized: ['0', '1'],
+};
+
+/** One line per setting the app could not safely use, naming its variable. */
+export function settingProblems(values: Settings): string[] {
+  const problems: string[] = [];
+  const refuse = (key: Key, problem: string | undefined, echo = true) => {
+    if (problem)
+      problems.push(`${settingVariables[key]} ${problem}${echo ? `: ${JSON.stringify(values[key])}` : ''}`);
+  };
+  for (const key of addressSettings) refuse(key, addressProblem(values[key]));
+  for (const key of optionalAddressSettings) refuse(key, values[key] && addressProblem(values[key]));
+  for (const [key, allowed] of Object.entries(choices) as [Key, readonly string[]][]) {
+    refuse(key, allowed.includes(values[key]) ? undefined : `is none of ${allowed.join(', ')}`);
+  }
+  for (const key of ['bannerAdUnitId', 'interstitialAdUnitId'] as const) {
+    refuse(key, adUnitProblem(values, values[key]));
+  }
+  // A wrong key may be the private one: the build's log must not show it.
+  refuse('pushVapidPublicKey', vapidKeyProblem(values), false);
+  return problems;
+}
 
 /**
  * The most characters a station's name may have: what both app stores allow for an app's
@@ -195,6 +243,10 @@ const shared = {
   storeIosId: 'app.wavelark.radio',
   pushAppId: '00000000-0000-4000-8000-000000000000',
   stationName: 'Wavelark',
+  adNetwork: 'test',
+  adPersonalized: '0',
+  pushVapidPublicKey: '',
+  pushSubscribeUrl: '',
 } satisfies Partial<Settings>;
 
 export const releaseProfile: Settings = {
@@ -224,9 +276,12 @@ export const demoProfile: Settings = {
   liveChatPageUrl: '/demo/chat.html?box=wavelark',
 };
 
+const resolvedAgainstBase: ReadonlySet<Key> = new Set([...addressSettings, ...optionalAddressSettings]);
+
 /**
  * Picks the profile for a build mode and applies the VITE_ overrides. Relative addresses
- * are made absolute against `base` so every consumer gets a full URL.
+ * are made absolute against `base` so every consumer gets a full URL; only addresses are:
+ * an ad unit path starts with "/" too, and is a name, not a place.
  */
 export function resolveSettings(
   mode: string,
@@ -238,7 +293,8 @@ export function resolveSettings(
   for (const key of Object.keys(settingVariables) as Key[]) {
     const value = env[settingVariables[key]];
     if (typeof value === 'string' && value !== '') out[key] = value;
-    if (base && isAddress(key) && out[key].startsWith('/')) out[key] = new URL(out[key], base).href;
+    if (base && resolvedAgainstBase.has(key) && out[key].startsWith('/'))
+      out[key] = new URL(out[key], base).href;
   }
   return out;
 }

@@ -23,7 +23,7 @@ export const headerPolicyFile = 'csp-header.txt';
  * every other step has shaped the page, so the hashes name its final inline blocks; and its
  * header form (with frame-ancestors) to csp-header.txt beside the page.
  */
-export function cspPlugin(sources: Pick<PolicySources, 'media' | 'frames'>): Plugin {
+export function cspPlugin(sources: Pick<PolicySources, 'media' | 'frames' | 'fetches' | 'adTag'>): Plugin {
   let headerForm: string | undefined;
   return {
     name: 'wavelark-csp',

@@ -39,6 +39,17 @@ describe('the Content Security Policy', () => {
     expect(policy['frame-ancestors']).toBeUndefined();
   });
 
+  it('admits the ad tag hosts only when the app loads the tag, and the push address for fetches', () => {
+    const sources = { media: [], frames: [], scriptHashes: [], styleHashes: [] };
+    const plain = contentSecurityPolicy({ ...sources, fetches: ['https://push.example.com/subscriptions'] });
+    expect(plain).not.toMatch(/doubleclick|googlesyndication/);
+    expect(directives(plain)['connect-src']).toBe("'self' https://push.example.com");
+    const withTag = directives(contentSecurityPolicy({ ...sources, adTag: true }));
+    expect(withTag['script-src']).toContain('https://securepubads.g.doubleclick.net');
+    expect(withTag['frame-src']).toContain('https://*.safeframe.googlesyndication.com');
+    expect(withTag['script-src']).not.toMatch(/unsafe|\*/);
+  });
+
   it('adds frame-ancestors only in the header form, which a meta tag cannot carry', () => {
     const sources = { media: [], frames: ['/demo/chat.html'], scriptHashes: [], styleHashes: [] };
     expect(directives(contentSecurityPolicy(sources, 'header'))['frame-ancestors']).toBe("'none'");

@@ -9,6 +9,10 @@ export interface PolicySources {
   media: readonly string[];
   /** Pages shown in the in-app web view. */
   frames: readonly string[];
+  /** Addresses only fetched (where push subscriptions are sent). */
+  fetches?: readonly string[];
+  /** Whether the app loads the web ad tag, whose hosts are then admitted. */
+  adTag?: boolean;
   /** 'sha256-…' of each inline script the page carries. */
   scriptHashes: readonly string[];
   /** 'sha256-…' of each inline style block. */
@@ -27,6 +31,22 @@ export function sourceOf(address: string): string {
   return address.startsWith('//') ? url.host : `${url.protocol}//${url.host}`;
 }
 
+/**
+ * The ad tag's hosts: its script and the ad server's, and the cross-origin frames creatives are
+ * forced into. The tag's maker supports only nonce-based policies, which a static page cannot
+ * carry; these are the hosts it uses today, kept in one place.
+ */
+export const adTagHosts = {
+  scripts: ['https://securepubads.g.doubleclick.net', 'https://pagead2.googlesyndication.com'],
+  fetches: ['https://securepubads.g.doubleclick.net', 'https://pagead2.googlesyndication.com'],
+  images: ['https://securepubads.g.doubleclick.net', 'https://pagead2.googlesyndication.com'],
+  frames: [
+    'https://*.safeframe.googlesyndication.com',
+    'https://tpc.googlesyndication.com',
+    'https://googleads.g.doubleclick.net',
+  ],
+};
+
 function list(...sources: (string | readonly string[])[]): string {
   return [...new Set(sources.flat())].join(' ');
 }
@@ -37,23 +57,26 @@ function list(...sources: (string | readonly string[])[]): string {
  */
 export function contentSecurityPolicy(sources: PolicySources, form: 'meta' | 'header' = 'meta'): string {
   const media = sources.media.map(sourceOf);
+  const fetches = (sources.fetches ?? []).map(sourceOf);
   const frames = sources.frames.map(sourceOf);
+  const ads = sources.adTag ? adTagHosts : { scripts: [], fetches: [], images: [], frames: [] };
   const directives = [
     "default-src 'self'",
     `script-src ${list(
       "'self'",
       sources.scriptHashes.map((h) => `'${h}'`),
+      ads.scripts,
     )}`,
     `style-src ${list(
       "'self'",
       sources.styleHashes.map((h) => `'${h}'`),
     )}`,
-    "img-src 'self'",
+    `img-src ${list("'self'", ads.images)}`,
     "font-src 'self'",
     // hls.js and the stream path play through MediaSource, whose addresses are blob: URLs.
     `media-src ${list("'self'", 'blob:', media)}`,
-    `connect-src ${list("'self'", media)}`,
-    `frame-src ${list(frames)}`,
+    `connect-src ${list("'self'", media, fetches, ads.fetches)}`,
+    `frame-src ${list(frames, ads.frames)}`,
     // The service worker, and hls.js's transmuxing worker, which it starts from a blob.
     "worker-src 'self' blob:",
     "manifest-src 'self'",

@@ -12,7 +12,10 @@ let pushStarted = false;
 function startPushOnce(): void {
   if (pushStarted) return;
   pushStarted = true;
-  startPushSetup(settings.pushAppId);
+  const { pushVapidPublicKey: vapidPublicKey, pushSubscribeUrl: subscribeUrl } = settings;
+  startPushSetup(settings.pushAppId, {
+    webPush: vapidPublicKey && subscribeUrl ? { vapidPublicKey, subscribeUrl } : undefined,
+  });
 }
 
 /**

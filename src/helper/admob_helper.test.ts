@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AdCreative, MobileAds, testAdNetwork } from '../platform/ads';
+import { MobileAds, testAdNetwork } from '../platform/ads';
+import { fakePresenter } from '../platform/ads/testing/fake_presenter';
 import { setLogSink } from '../platform/log';
 import { settings } from '../settings';
 import { AdMobHelper, type InterstitialHolder } from './admob_helper';
@@ -23,17 +24,9 @@ afterEach(() => {
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 function screen() {
-  const shown: { creative: AdCreative; close(): void; removed: boolean }[] = [];
-  ads.presenter = (creative, close) => {
-    const view = { creative, close, removed: false };
-    shown.push(view);
-    return {
-      remove() {
-        view.removed = true;
-      },
-    };
-  };
-  return shown;
+  const fake = fakePresenter();
+  ads.presenter = fake.presenter;
+  return fake.shown;
 }
 
 describe('banner', () => {

@@ -3,6 +3,7 @@ import { startAudioHost } from '../app/install_audio_host';
 import { SplashController } from '../controller/splash_controller';
 import type { RoutePage, ScreenLoader } from '../platform/navigator';
 import { registry } from '../platform/registry';
+import { routeNames } from './route_names';
 
 /** A screen in its own chunk, loaded when its route is first opened. */
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenLoader {
@@ -13,17 +14,6 @@ function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): 
 function playerScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenLoader {
   return () => Promise.all([load(), startAudioHost()]).then(([module]) => pick(module));
 }
-
-const routeNames = {
-  splashScreen: '/splashScreen',
-  homeScreen: '/homeScreen',
-  aboutScreen: '/aboutScreen',
-  settingsScreen: '/settingsScreen',
-  radioListScreen: '/radioListScreen',
-  liveChatScreen: '/liveChatScreen',
-  bottomNavigationWidget: '/bottomNavigationWidget',
-  videoStreamingScreen: '/videoStreamingScreen',
-} as const;
 
 export type AppRoute = (typeof routeNames)[keyof typeof routeNames];
 

@@ -1,7 +1,8 @@
 /**
- * What an ad network does for the ads layer: answer a load with a creative or a load error.
- * The web has no mobile ad network, so the default network is a local one that serves the
- * ad network's published test units with test creatives and fails every other unit.
+ * What an ad network does for the ads layer: answer a load with a loaded ad or a load error.
+ * The default network is a local one that serves the mobile ad network's published test
+ * units with test creatives the app draws, and fails every other unit; a web ad tag
+ * (gpt_network) draws its ads itself, into a box the app gives it.
  */
 
 /** An ad's size in CSS pixels. */
@@ -24,6 +25,8 @@ export class AdRequest {
 export class LoadAdError {
   /** The request was invalid, e.g. an ad unit the network does not serve. */
   static readonly invalidRequest = 1;
+  /** The network could not be reached (its tag did not load). */
+  static readonly networkError = 2;
   /** The network had no ad to show. */
   static readonly noFill = 3;
 
@@ -53,10 +56,30 @@ export interface AdCreative {
   headline: string;
 }
 
+/** A loaded ad: the creative for the app to draw, if the network does not draw it itself. */
+export interface LoadedAd {
+  creative?: AdCreative;
+  /** Gives back what the network holds for the ad (a web tag's slot). */
+  destroy(): void;
+}
+
+/** Where a load shows its ad, for a network that draws it itself. */
+export interface AdPlace {
+  /** An element of the ad's size, already in the page. */
+  box?: HTMLElement;
+  /** Aborted when the ad is dropped before its load has answered. */
+  signal?: AbortSignal;
+}
+
 export interface AdNetwork {
-  /** Resolves with the creative, or rejects with a LoadAdError. */
-  loadBanner(adUnitId: string, size: AdSize, request: AdRequest): Promise<AdCreative>;
-  loadInterstitial(adUnitId: string, request: AdRequest): Promise<AdCreative>;
+  /**
+   * True for a network that draws each ad itself into the place's box; false for one whose
+   * creatives the app draws (the place is then unused).
+   */
+  readonly drawsItself: boolean;
+  /** Resolves with the loaded ad, or rejects with a LoadAdError. */
+  loadBanner(adUnitId: string, size: AdSize, request: AdRequest, place?: AdPlace): Promise<LoadedAd>;
+  loadInterstitial(adUnitId: string, request: AdRequest, place?: AdPlace): Promise<LoadedAd>;
 }
 
 /** The ad network's published test units. */
@@ -83,9 +106,10 @@ export function testAdNetwork(options: TestAdNetworkOptions = {}): AdNetwork {
     if (failing.has(format)) {
       throw new LoadAdError(LoadAdError.noFill, `No ${format} ad to show`);
     }
-    return creative;
+    return { creative, destroy() {} };
   };
   return {
+    drawsItself: false,
     loadBanner: (adUnitId, size) =>
       load('banner', adUnitId, testBannerUnitId, {
         label: 'Test Ad',

@@ -13,6 +13,7 @@ import {
   testBannerUnitId,
   testInterstitialUnitId,
 } from './index';
+import { fakePresenter } from './testing/fake_presenter';
 
 const ads = MobileAds.instance;
 const realNetwork = ads.network;
@@ -25,9 +26,14 @@ afterEach(() => {
 /** A network whose answers the test releases by hand. */
 function heldNetwork() {
   const pending: { resolve(c: AdCreative): void; reject(e: LoadAdError): void }[] = [];
-  const hold = () => new Promise<AdCreative>((resolve, reject) => pending.push({ resolve, reject }));
-  const network: AdNetwork = { loadBanner: vi.fn(hold), loadInterstitial: vi.fn(hold) };
-  return { network, pending };
+  const destroyed: AdCreative[] = [];
+  const hold = () =>
+    new Promise<AdCreative>((resolve, reject) => pending.push({ resolve, reject })).then((creative) => ({
+      creative,
+      destroy: () => destroyed.push(creative),
+    }));
+  const network: AdNetwork = { drawsItself: false, loadBanner: vi.fn(hold), loadInterstitial: vi.fn(hold) };
+  return { network, pending, destroyed };
 }
 
 const creative: AdCreative = { label: 'Test Ad', headline: 'h' };
@@ -55,7 +61,7 @@ describe('test ad network', () => {
         ? network.loadBanner(unit, AdSize.banner, {} as never)
         : network.loadInterstitial(unit, {} as never);
     if (code === undefined) {
-      await expect(load).resolves.toMatchObject({ label: 'Test Ad' });
+      await expect(load).resolves.toMatchObject({ creative: { label: 'Test Ad' } });
     } else {
       const error = await load.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(LoadAdError);
@@ -66,7 +72,7 @@ describe('test ad network', () => {
 
   it('labels the banner creative with its size', async () => {
     const banner = await testAdNetwork().loadBanner(testBannerUnitId, AdSize.banner, {} as never);
-    expect(banner.headline).toContain('320 × 50');
+    expect(banner.creative?.headline).toContain('320 × 50');
   });
 
   it.each([
@@ -122,7 +128,7 @@ describe('BannerAd', () => {
   });
 
   it('hears nothing from a load that answers after it was disposed', async () => {
-    const { network, pending } = heldNetwork();
+    const { network, pending, destroyed } = heldNetwork();
     ads.network = network;
     const loaded = banner();
     const failed = banner();
@@ -135,6 +141,8 @@ describe('BannerAd', () => {
     expect(loaded.listener.onAdLoaded).not.toHaveBeenCalled();
     expect(failed.listener.onAdFailedToLoad).not.toHaveBeenCalled();
     expect(loaded.ad.creative).toBeUndefined();
+    // What the network kept for the late ad is given back at once.
+    expect(destroyed).toEqual([creative]);
   });
 
   it('reports opening only while loaded', async () => {
@@ -149,18 +157,10 @@ describe('BannerAd', () => {
 });
 
 describe('InterstitialAd', () => {
-  function fakePresenter() {
-    const shown: { creative: AdCreative; close(): void; removed: boolean }[] = [];
-    ads.presenter = (c, close) => {
-      const view = { creative: c, close, removed: false };
-      shown.push(view);
-      return {
-        remove() {
-          view.removed = true;
-        },
-      };
-    };
-    return shown;
+  function presentFake() {
+    const fake = fakePresenter();
+    ads.presenter = fake.presenter;
+    return fake.shown;
   }
 
   async function loadOne(): Promise<InterstitialAd> {
@@ -184,7 +184,7 @@ describe('InterstitialAd', () => {
   }
 
   it('is shown, then dismissed by its close control', async () => {
-    const shown = fakePresenter();
+    const shown = presentFake();
     const ad = await loadOne();
     const shownNow = ad.show();
     // Callbacks attached right after show() still hear the outcome.
@@ -209,7 +209,7 @@ describe('InterstitialAd', () => {
     { name: 'a show after dispose', arrange: async (ad: InterstitialAd) => ad.dispose() },
     { name: 'a show while another ad covers the app', arrange: async () => (await loadOne()).show() },
   ])('fails $name without covering the app again', async ({ arrange }) => {
-    const shown = fakePresenter();
+    const shown = presentFake();
     const ad = await loadOne();
     await arrange(ad);
     const before = shown.length;
@@ -222,7 +222,7 @@ describe('InterstitialAd', () => {
   });
 
   it('takes a disposed ad off the screen without a dismissed callback, freeing the screen', async () => {
-    const shown = fakePresenter();
+    const shown = presentFake();
     const ad = await loadOne();
     await ad.show();
     const cb = callbacks(ad);

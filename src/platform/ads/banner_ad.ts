@@ -1,4 +1,4 @@
-import { type AdCreative, AdRequest, AdSize, type LoadAdError } from './ad_network';
+import { type AdCreative, AdRequest, AdSize, type LoadAdError, type LoadedAd } from './ad_network';
 import { MobileAds } from './mobile_ads';
 
 export interface BannerAdListener {
@@ -24,7 +24,9 @@ export class BannerAd {
   readonly request: AdRequest;
   readonly listener: BannerAdListener;
   #state: BannerState = 'new';
-  #creative: AdCreative | undefined;
+  #loaded: LoadedAd | undefined;
+  #box: HTMLElement | undefined;
+  readonly #dropped = new AbortController();
   #loading: Promise<void> | undefined;
   readonly #watchers = new Set<() => void>();
 
@@ -35,9 +37,23 @@ export class BannerAd {
     this.listener = options.listener ?? {};
   }
 
-  /** The creative to draw, once loaded and until disposed. */
+  /** The creative to draw, once loaded and until disposed; none where the network draws the ad. */
   get creative(): AdCreative | undefined {
-    return this.#state === 'loaded' ? this.#creative : undefined;
+    return this.#state === 'loaded' ? this.#loaded?.creative : undefined;
+  }
+
+  get isLoaded(): boolean {
+    return this.#state === 'loaded';
+  }
+
+  /** Whether the network draws this banner itself, into the box its view gives it. */
+  get drawsItself(): boolean {
+    return MobileAds.instance.network.drawsItself;
+  }
+
+  /** Called by the view with the box (in the page, at the banner's size) before the banner loads. */
+  place(box: HTMLElement): void {
+    this.#box = box;
   }
 
   get isDisposed(): boolean {
@@ -53,20 +69,29 @@ export class BannerAd {
   load(): Promise<void> {
     if (this.#state !== 'new') return this.#loading ?? Promise.resolve();
     this.#state = 'loading';
-    this.#loading = MobileAds.instance.network.loadBanner(this.adUnitId, this.size, this.request).then(
-      (creative) => {
-        // A banner disposed while its load was out hears nothing more.
-        if (this.#state !== 'loading') return;
-        this.#creative = creative;
-        this.#setState('loaded');
-        this.listener.onAdLoaded?.(this);
-      },
-      (error: LoadAdError) => {
-        if (this.#state !== 'loading') return;
-        this.#setState('failed');
-        this.listener.onAdFailedToLoad?.(this, error);
-      },
-    );
+    const network = MobileAds.instance.network;
+    this.#loading = network
+      .loadBanner(this.adUnitId, this.size, this.request, {
+        box: this.#box,
+        signal: this.#dropped.signal,
+      })
+      .then(
+        (loaded) => {
+          // A banner disposed while its load was out hears nothing more, and keeps nothing.
+          if (this.#state !== 'loading') {
+            loaded.destroy();
+            return;
+          }
+          this.#loaded = loaded;
+          this.#setState('loaded');
+          this.listener.onAdLoaded?.(this);
+        },
+        (error: LoadAdError) => {
+          if (this.#state !== 'loading') return;
+          this.#setState('failed');
+          this.listener.onAdFailedToLoad?.(this, error);
+        },
+      );
     return this.#loading;
   }
 
@@ -77,7 +102,9 @@ export class BannerAd {
 
   dispose(): void {
     if (this.#state === 'disposed') return;
-    this.#creative = undefined;
+    this.#dropped.abort();
+    this.#loaded?.destroy();
+    this.#loaded = undefined;
     this.#setState('disposed');
     this.#watchers.clear();
   }

@@ -1,5 +1,5 @@
-import { type AdCreative, AdError, AdRequest, type LoadAdError } from './ad_network';
-import { MobileAds } from './mobile_ads';
+import { AdError, AdRequest, type LoadAdError, type LoadedAd } from './ad_network';
+import { type FullScreenView, MobileAds } from './mobile_ads';
 
 export interface InterstitialAdLoadCallback {
   onAdLoaded(ad: InterstitialAd): void;
@@ -24,22 +24,32 @@ let onScreen: InterstitialAd | undefined;
 /** A full-screen ad: loaded with callbacks, shown once, disposed by its holder. */
 export class InterstitialAd {
   fullScreenContentCallback: FullScreenContentCallback | undefined;
+  #loaded: LoadedAd | undefined;
   #shown = false;
   #disposed = false;
-  #view: { remove(): void } | undefined;
+  #view: FullScreenView | undefined;
 
-  private constructor(
-    readonly adUnitId: string,
-    readonly creative: AdCreative,
-  ) {}
+  private constructor(readonly adUnitId: string) {}
 
   /** Loads an ad and reports through the callback; the promise never rejects. */
   static load(options: InterstitialAdLoadOptions): Promise<void> {
-    const request = options.request ?? new AdRequest();
-    return MobileAds.instance.network.loadInterstitial(options.adUnitId, request).then(
-      (creative) => options.adLoadCallback.onAdLoaded(new InterstitialAd(options.adUnitId, creative)),
+    const ad = new InterstitialAd(options.adUnitId);
+    return ad.#load(options.request ?? new AdRequest()).then(
+      () => options.adLoadCallback.onAdLoaded(ad),
       (error: LoadAdError) => options.adLoadCallback.onAdFailedToLoad(error),
     );
+  }
+
+  async #load(request: AdRequest): Promise<void> {
+    const { network, presenter } = MobileAds.instance;
+    // A network that draws its ad itself draws it in the view, which waits unseen until shown.
+    if (network.drawsItself) this.#view = presenter(() => this.#dismiss());
+    try {
+      this.#loaded = await network.loadInterstitial(this.adUnitId, request, { box: this.#view?.box });
+    } catch (error) {
+      this.#takeOff();
+      throw error;
+    }
   }
 
   /**
@@ -61,7 +71,8 @@ export class InterstitialAd {
     }
     this.#shown = true;
     onScreen = this;
-    this.#view = MobileAds.instance.presenter(this.creative, () => this.#dismiss());
+    this.#view ??= MobileAds.instance.presenter(() => this.#dismiss());
+    this.#view.show(this.#loaded?.creative);
     this.fullScreenContentCallback?.onAdShowedFullScreenContent?.(this);
   }
 
@@ -72,7 +83,7 @@ export class InterstitialAd {
   }
 
   #dismiss(): void {
-    if (!this.#view) return;
+    if (onScreen !== this) return;
     this.#takeOff();
     this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this);
   }
@@ -80,6 +91,8 @@ export class InterstitialAd {
   #takeOff(): void {
     this.#view?.remove();
     this.#view = undefined;
+    this.#loaded?.destroy();
+    this.#loaded = undefined;
     if (onScreen === this) onScreen = undefined;
   }
 }

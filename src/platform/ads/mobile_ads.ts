@@ -1,13 +1,22 @@
 import { type AdCreative, type AdNetwork, parseAdFailures, testAdNetwork } from './ad_network';
 import { presentFullScreen } from './full_screen_view';
 
-/** Puts a full-screen ad on the screen; `close` is called when the user closes it. */
-export type FullScreenPresenter = (creative: AdCreative, close: () => void) => { remove(): void };
+/** The app's full-screen view of one ad: made unseen, shown once, then removed. */
+export interface FullScreenView {
+  /** The ad's box in the view, for a network that draws its ads itself. */
+  readonly box: HTMLElement | undefined;
+  /** Covers the app; `creative` is what the app draws, none where the network drew the box. */
+  show(creative: AdCreative | undefined): void;
+  remove(): void;
+}
+
+/** Makes a full-screen view; `close` is called when the user closes it. */
+export type FullScreenPresenter = (close: () => void) => FullScreenView;
 
 /**
  * The ads SDK's shared instance: the network that answers loads and the presenter that
  * shows full-screen ads. Start-up obtains it once; ads reach it through `MobileAds.instance`.
- * Both members can be replaced, which is how unit tests put a fake at this seam.
+ * Both members can be replaced: start-up puts the build's network in, unit tests a fake.
  */
 export class MobileAds {
   static #instance: MobileAds | undefined;

@@ -1,4 +1,9 @@
 import { debugLog } from '../log';
+import { firstGesture, type GestureSource } from './first_gesture';
+import { subscribeForPush, type WebPushHost, type WebPushOptions } from './web_push';
+
+export type { GestureSource } from './first_gesture';
+export { base64UrlBytes, type WebPushHost, type WebPushOptions } from './web_push';
 
 /** The push service's log scale, from nothing to everything. */
 export const PushLogLevel = { none: 0, fatal: 1, error: 2, warn: 3, info: 4, debug: 5, verbose: 6 } as const;
@@ -28,6 +33,15 @@ export class PushNotifications {
 
   get initializedAppId(): string | undefined {
     return this.appId;
+  }
+
+  /** Notifications are allowed already: no need to ask. A browser that will not say has not allowed them. */
+  get allowed(): boolean {
+    try {
+      return this.host?.permission === 'granted';
+    } catch {
+      return false;
+    }
   }
 
   setLogLevel(level: PushLogLevel): void {
@@ -84,16 +98,37 @@ export class PushNotifications {
   }
 }
 
+export interface PushSetupOptions {
+  push?: PushNotifications;
+  /** Web Push, when the build names a key and a subscribe address. */
+  webPush?: WebPushOptions;
+  webPushHost?: WebPushHost;
+  gesture?: GestureSource;
+}
+
 /**
- * The push set-up made once at start: most detailed logging, initialise with the app id,
- * ask for permission without a settings fallback. Nothing is awaited and nothing can
- * throw out of it, so start-up is never delayed or broken by the push service.
+ * The push set-up made once at start: most detailed logging, initialise with the app id, and
+ * ask for permission without a settings fallback at the listener's first gesture (browsers
+ * refuse a request outside one). Once allowed, the app subscribes for Web Push; allowed
+ * already, it does so at start, which also delivers a subscription an earlier start could not.
+ * Nothing is awaited and nothing can throw out of it, so start-up is never delayed or broken
+ * by the push service.
  */
-export function startPushSetup(appId: string, push: PushNotifications = new PushNotifications()): void {
+export function startPushSetup(appId: string, options: PushSetupOptions = {}): void {
+  const { push = new PushNotifications(), webPush, webPushHost, gesture = firstGesture } = options;
+  const subscribe = () => {
+    if (webPush) void subscribeForPush(webPush, webPushHost);
+  };
   try {
     push.setLogLevel(PushLogLevel.verbose);
     push.initialize(appId);
-    void push.requestPermission(false);
+    if (push.allowed) subscribe();
+    else
+      gesture(() => {
+        void push.requestPermission(false).then((allowed) => {
+          if (allowed) subscribe();
+        });
+      });
   } catch (error) {
     debugLog(`Push: set-up failed: ${String(error)}`);
   }

@@ -55,20 +55,39 @@ describe('PushNotifications.requestPermission', () => {
   });
 });
 
+/** Gestures the test makes by hand. */
+function gestures() {
+  const waiting: (() => void)[] = [];
+  return {
+    gesture: (listener: () => void) => void waiting.push(listener),
+    tap: () => {
+      for (const listener of waiting.splice(0)) listener();
+    },
+  };
+}
+
+const settle = () => new Promise((done) => setTimeout(done, 0));
+
 describe('startPushSetup', () => {
-  it('logs verbosely, keeps the app id and asks for permission, without waiting', () => {
+  it('logs verbosely and keeps the app id at once, and asks for permission only at the first gesture', () => {
     const host = fakeHost('default', () => new Promise(() => {}));
     const push = new PushNotifications(host);
-    startPushSetup(appId, push);
+    const { gesture, tap } = gestures();
+    startPushSetup(appId, { push, gesture });
     expect(push.initializedAppId).toBe(appId);
-    expect(host.asked).toBe(1);
     expect(lines).toEqual([`Push: initialised for app ${appId}`]);
+    expect(host.asked).toBe(0);
+    tap();
+    tap();
+    expect(host.asked).toBe(1);
   });
 
-  it('logs a malformed app id and still asks for permission', () => {
+  it('logs a malformed app id and still asks for permission at the first gesture', () => {
     const host = fakeHost('default', async () => 'granted');
     const push = new PushNotifications(host);
-    startPushSetup('not-a-uuid', push);
+    const { gesture, tap } = gestures();
+    startPushSetup('not-a-uuid', { push, gesture });
+    tap();
     expect(push.initializedAppId).toBeUndefined();
     expect(host.asked).toBe(1);
     expect(lines).toEqual(['Push: the app id is not a UUID: "not-a-uuid"']);
@@ -81,8 +100,40 @@ describe('startPushSetup', () => {
       },
       requestPermission: () => Promise.resolve('granted'),
     };
-    expect(() => startPushSetup(appId, new PushNotifications(host))).not.toThrow();
-    await new Promise((r) => setTimeout(r, 0));
+    const { gesture, tap } = gestures();
+    expect(() => startPushSetup(appId, { push: new PushNotifications(host), gesture })).not.toThrow();
+    tap();
+    await settle();
     expect(lines.at(-1)).toBe('Push: permission request failed: Error: SecurityError');
+  });
+
+  it.each([
+    { case: 'allowed at the first gesture: then', permission: 'default', answer: 'granted', atStart: 0 },
+    { case: 'refused at the first gesture: never', permission: 'default', answer: 'denied', atStart: 0 },
+    {
+      case: 'allowed already: at start, without asking',
+      permission: 'granted',
+      answer: 'granted',
+      atStart: 1,
+    },
+  ] as const)('subscribes for Web Push when $case', async ({ permission, answer, atStart }) => {
+    const host = fakeHost(permission, async () => answer);
+    const { gesture, tap } = gestures();
+    let subscribed = 0;
+    const webPushHost = {
+      registration: async () => {
+        subscribed++;
+        throw new Error('no worker here');
+      },
+      fetch,
+      sent: { get: () => null, set: () => {} },
+    };
+    const webPush = { vapidPublicKey: 'AQAB', subscribeUrl: 'http://127.0.0.1:9/subscriptions' };
+    startPushSetup(appId, { push: new PushNotifications(host), gesture, webPush, webPushHost });
+    await settle();
+    expect(subscribed).toBe(atStart);
+    tap();
+    await settle();
+    expect(subscribed).toBe(answer === 'granted' ? 1 : 0);
   });
 });

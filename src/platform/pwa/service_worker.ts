@@ -1,11 +1,19 @@
 /**
  * The app's service worker, built to sw.js by the pwa build plugin, which replaces
- * __PRECACHE_MANIFEST__ with this build's version and file list. It keeps the built app
- * available offline and never stores streams or demo media (see fetch_policy).
+ * __PRECACHE_MANIFEST__ with this build's version and file list, the app's name, icon and
+ * routes. It keeps the built app available offline and never stores streams or demo media
+ * (see fetch_policy), and shows the station's pushes as notifications.
  */
 import { fetchPolicy } from './fetch_policy';
+import { clickTarget, openApp, pushNotice } from './push_message';
 
-declare const __PRECACHE_MANIFEST__: { version: string; files: string[] };
+declare const __PRECACHE_MANIFEST__: {
+  version: string;
+  files: string[];
+  appName: string;
+  icon: string;
+  routes: string[];
+};
 
 // The worker's own global scope, reduced to what is used here (the DOM typings lack it).
 interface ExtendableEvent extends Event {
@@ -15,11 +23,30 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+}
 interface WorkerScope {
-  registration: { scope: string };
-  clients: { claim(): Promise<void> };
+  registration: {
+    scope: string;
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+  };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = globalThis as unknown as WorkerScope;
@@ -65,6 +92,29 @@ worker.addEventListener('fetch', (event) => {
   );
   if (policy === 'cache-first') event.respondWith(cacheFirst(request));
   else if (policy === 'network-first') event.respondWith(networkFirst(request));
+});
+
+worker.addEventListener('push', (event) => {
+  const notice = pushNotice(event.data?.text(), manifest.appName);
+  event.waitUntil(
+    worker.registration.showNotification(notice.title, {
+      body: notice.body,
+      icon: new URL(manifest.icon, scope).href,
+      data: { url: notice.url },
+    }),
+  );
+});
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const url: unknown = event.notification.data?.url;
+  const target = clickTarget(typeof url === 'string' ? url : undefined, scope, manifest.routes);
+  event.waitUntil(
+    // The worker stands alone (a shared chunk could not be imported here): it logs to its console.
+    openApp(target, scope, worker.clients).catch((error: unknown) =>
+      console.log(`Notification click: ${String(error)}`),
+    ),
+  );
 });
 
 async function cacheFirst(request: Request): Promise<Response> {
