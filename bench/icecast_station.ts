@@ -5,12 +5,12 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { chownSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { freePort } from '../server/free_port.ts';
+import { stopChild } from '../tests/engines/system_tools.ts';
 
 export interface IcecastStation {
   /** The mount's address, e.g. http://127.0.0.1:41234/live.mp3 */
@@ -42,17 +42,6 @@ export function findIcecastTools(): { icecast: string; ffmpeg: string } | { miss
     return { missing: `${absent} not found. ${installHint}` };
   }
   return { icecast, ffmpeg };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** Icecast refuses to run as root; it then needs a user to change to (Debian's package makes one). */
@@ -105,15 +94,6 @@ function config(dir: string, port: number, password: string, owner: string): str
   <security><chroot>0</chroot>${owner}</security>
 </icecast>
 `;
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-  await exited;
-  clearTimeout(timer);
 }
 
 /** Waits until the mount answers and has held its source long enough to fill a burst. */
@@ -172,8 +152,8 @@ export async function startIcecastStation(tools: {
     process.off('exit', killBoth);
     process.off('SIGINT', exitOnSignal);
     process.off('SIGTERM', exitOnSignal);
-    await stopProcess(source);
-    await stopProcess(icecast);
+    await stopChild(source);
+    await stopChild(icecast);
     rmSync(dir, { recursive: true, force: true });
   };
   const url = `http://127.0.0.1:${port}/live.mp3`;
