@@ -1,4 +1,5 @@
 import { expect } from '@playwright/test';
+import { type LocaleCode, text } from '../shell_app.ts';
 import type { Engine, EngineName, EnginePage } from './driver.ts';
 
 declare global {
@@ -27,8 +28,10 @@ export interface AppPage {
   readonly page: EnginePage;
   /** Opens `path` of the app and waits until the probe is in place. */
   goto(path?: string): Promise<void>;
-  /** Opens the app and waits out the splash screen until the shell shows. */
-  open(path?: string): Promise<void>;
+  /** Opens the app and waits out the splash screen until the shell shows, named in `locale`. */
+  open(path?: string, locale?: LocaleCode): Promise<void>;
+  /** Waits out the splash screen until the shell shows, named in `locale`. */
+  pastSplash(locale?: LocaleCode): Promise<void>;
   reload(): Promise<void>;
   /** Taps the shown element matching `css` (named `name`, by aria-label or text), once there. */
   tap(css: string, name?: string): Promise<void>;
@@ -45,8 +48,6 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-export const shellMenu = 'Open navigation menu';
-
 export async function openAppPage(engine: Engine, baseUrl: string): Promise<AppPage> {
   const page = await engine.newPage();
   const mark = (css: string, name?: string) =>
@@ -62,10 +63,15 @@ export async function openAppPage(engine: Engine, baseUrl: string): Promise<AppP
       await page.goto(new URL(path, baseUrl).href);
       await expect.poll(() => page.evaluate(() => window.engineProbe !== undefined, null)).toBe(true);
     },
-    async open(path = '/') {
+    async open(path = '/', locale = 'en_US') {
       await app.goto(path);
-      // Past the splash screen's fixed wait, which no engine's clock can be moved past here.
-      await expect.poll(() => app.shows('button', shellMenu), { timeout: 15_000 }).toBe(true);
+      await app.pastSplash(locale);
+    },
+    async pastSplash(locale = 'en_US') {
+      // The splash screen's fixed wait, which no engine's clock can be moved past here.
+      await expect
+        .poll(() => app.shows('button', text(locale, 'Open navigation menu')), { timeout: 15_000 })
+        .toBe(true);
     },
     reload: () => page.reload(),
     async tap(css, name) {

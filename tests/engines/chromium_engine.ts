@@ -17,6 +17,7 @@ export async function launchChromium(): Promise<Engine> {
         reload: async () => void (await page.reload()),
         evaluate: (fn, arg) => page.evaluate(fn as never, arg),
         click: (selector) => page.click(selector),
+        choose: async (selector, value) => void (await page.selectOption(selector, value)),
         pageErrors: async () => errors,
         screenshot: () => page.screenshot(),
         close: () => context.close(),

@@ -20,6 +20,8 @@ export interface EnginePage {
   evaluate<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** Presses the element `selector` finds with the engine's own pointer input, as a tap would. */
   click(selector: string): Promise<void>;
+  /** Picks the option of value `value` in the native select `selector` finds, as a listener would. */
+  choose(selector: string, value: string): Promise<void>;
   /**
    * The uncaught errors and unhandled rejections of the page so far, across its reloads: as
    * the engine reports them where its client hears them, else as the page's probe saw them.

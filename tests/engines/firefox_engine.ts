@@ -34,6 +34,7 @@ export async function launchFirefox(): Promise<Engine> {
         reload: async () => void (await page.reload()),
         evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
         click: (selector) => page.click(selector),
+        choose: async (selector, value) => void (await page.select(selector, value)),
         pageErrors: async () => errors,
         screenshot: async () => Buffer.from(await page.screenshot()),
         close: () => context.close(),

@@ -1,4 +1,4 @@
-// Loaded before the app's own scripts in every engine, as the first script of index.html, so the
+// Written into index.html before the app's own scripts in every engine, so the
 // tests see the same things whatever the engine's driver can or cannot observe by itself
 // (WebDriver classic has neither page errors nor scripts run before a page's own).
 (() => {

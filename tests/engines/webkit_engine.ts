@@ -102,6 +102,7 @@ function webDriverPage(driver: WebDriver): EnginePage {
       return outcome.value as never;
     },
     click: (selector) => driver.findElement(By.css(selector)).click(),
+    choose: (selector, value) => driver.findElement(By.css(`${selector} option[value="${value}"]`)).click(),
     // WebDriver classic reports no page errors; the probe keeps them in the tab's storage.
     async pageErrors() {
       return this.evaluate(() => window.engineProbe?.errors() ?? [], null);
