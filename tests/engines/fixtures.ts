@@ -60,17 +60,32 @@ export const test = base.extend<
     const app = await openAppPage(engine, server.url);
     await use(app);
     if (testInfo.status !== testInfo.expectedStatus) {
-      const png = await app.page.screenshot().catch(() => undefined);
-      if (png) {
-        const path = testInfo.outputPath('failure.png');
-        writeFileSync(path, png);
-        await testInfo.attach('screen at the failure', { path, contentType: 'image/png' });
-      }
+      await attachScreen(app, 'failure').catch(() => undefined);
     }
     const errors = await app.pageErrors();
     await app.close();
     expect(errors, 'uncaught errors and unhandled rejections in the page').toEqual([]);
   },
 });
+
+/** Keeps a PNG of the page in the test's results folder, to look at. */
+export async function attachScreen(app: AppPage, name: string): Promise<void> {
+  // Once a screen's way in (a fade, a slide) is over; endless ones (a spinner) never are.
+  await expect
+    .poll(() =>
+      app.page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) =>
+                a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+            ).length,
+        null,
+      ),
+    )
+    .toBe(0);
+  writeFileSync(test.info().outputPath(`${name.replaceAll(/\W+/g, '-')}.png`), await app.page.screenshot());
+}
 
 export { expect };

@@ -1,7 +1,7 @@
 import type { TranslationKey } from '../../src/languages/language_translation.ts';
 import { type LocaleCode, text } from '../shell_app.ts';
 import type { AppPage } from './app_page.ts';
-import { expect, test } from './fixtures.ts';
+import { attachScreen, expect, test } from './fixtures.ts';
 
 const shownRoute = 'section.wl-route:not([hidden])';
 const drawerRow = 'nav button';
@@ -80,9 +80,7 @@ const palettes = {
   light: { appBar: 'rgb(34, 193, 195)', background: 'rgb(222, 222, 222)', scheme: 'light' },
 };
 
-test('the theme switch draws the light palette, native controls in it too, and is kept', async ({
-  app,
-}, testInfo) => {
+test('the theme switch draws the light palette, native controls in it too, and is kept', async ({ app }) => {
   await app.open();
   await openFromDrawer(app, 'Settings');
   const palette = () =>
@@ -98,11 +96,11 @@ test('the theme switch draws the light palette, native controls in it too, and i
       };
     }, settings);
   await expect.poll(palette).toEqual(palettes.dark);
-  await testInfo.attach('settings, dark', { body: await app.page.screenshot(), contentType: 'image/png' });
+  await attachScreen(app, 'settings dark');
 
   await app.tap(`${settings} [role="switch"]`);
   await expect.poll(palette).toEqual(palettes.light);
-  await testInfo.attach('settings, light', { body: await app.page.screenshot(), contentType: 'image/png' });
+  await attachScreen(app, 'settings light');
 
   await app.reload();
   await app.pastSplash();
