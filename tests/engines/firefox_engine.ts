@@ -13,6 +13,8 @@ export async function launchFirefox(): Promise<Engine> {
       browser: 'firefox',
       executablePath: program('firefox-esr', 'firefox'),
       headless: true,
+      // As Chromium is started: sound a script starts may play without a tap (the benchmarks').
+      extraPrefsFirefox: { 'media.autoplay.default': 0 },
       env: { ...process.env, PULSE_SERVER: sound.address },
     })
     .catch(async (error) => {

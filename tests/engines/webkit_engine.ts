@@ -69,7 +69,11 @@ export async function launchWebKit(): Promise<Engine> {
       name: 'webkit',
       async newPage(): Promise<EnginePage> {
         const capabilities = new Capabilities({
-          'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+          // As Chromium is started: sound a script starts may play without a tap (the benchmarks').
+          'webkitgtk:browserOptions': {
+            binary,
+            args: ['--automation', '--media-playback-requires-user-gesture=false'],
+          },
         });
         const driver = WebDriver.createSession(new Executor(new HttpClient(url)), capabilities);
         const page = webDriverPage(driver);
