@@ -72,7 +72,7 @@ export async function launchWebKit(): Promise<Engine> {
           // As Chromium is started: sound a script starts may play without a tap (the benchmarks').
           'webkitgtk:browserOptions': {
             binary,
-            args: ['--automation', '--media-playback-requires-user-gesture=false'],
+            args: ['--automation', '--autoplay-policy=allow'],
           },
         });
         const driver = WebDriver.createSession(new Executor(new HttpClient(url)), capabilities);
