@@ -116,7 +116,10 @@ function webDriverPage(driver: WebDriver): EnginePage {
   };
 }
 
-/** Sizes the window so that its page, not the window with its frame, is phone sized. */
+/**
+ * Sizes the window so that its page, not the window with its frame, is phone sized. The
+ * MiniBrowser's header bar keeps its window at least 447 px wide: WebKit runs that wide.
+ */
 async function fitViewport(driver: WebDriver, page: EnginePage): Promise<void> {
   const window = driver.manage().window();
   await window.setRect({ ...phoneViewport, x: 0, y: 0 });
