@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 import { type LocaleCode, text } from '../shell_app.ts';
-import type { Engine, EngineName, EnginePage } from './driver.ts';
+import type { Engine, EnginePage } from './driver.ts';
 
 declare global {
   interface Window {
@@ -17,14 +17,11 @@ declare global {
 
 export interface Sound {
   playing: boolean;
-  src: string;
   time: number;
-  tag: string;
 }
 
 /** What a test does with the app, in words of the app, through any engine's page. */
 export interface AppPage {
-  readonly engine: EngineName;
   readonly page: EnginePage;
   /** Opens `path` of the app and waits until the probe is in place. */
   goto(path?: string): Promise<void>;
@@ -41,8 +38,8 @@ export interface AppPage {
   expectShown(css: string, name?: string): Promise<void>;
   texts(css: string): Promise<string[]>;
   sound(): Promise<Sound | null>;
-  /** Waits until a media element plays and its time moves on; gives what it plays. */
-  expectPlaying(): Promise<Sound>;
+  /** Waits until a media element plays and its time moves on. */
+  expectPlaying(): Promise<void>;
   pageErrors(): Promise<string[]>;
   permissionRequests(): Promise<{ duringGesture: boolean | null }[]>;
   close(): Promise<void>;
@@ -57,7 +54,6 @@ export async function openAppPage(engine: Engine, baseUrl: string): Promise<AppP
     );
   const sound = () => page.evaluate(() => window.engineProbe.sound(), null);
   const app: AppPage = {
-    engine: engine.name,
     page,
     async goto(path = '/') {
       await page.goto(new URL(path, baseUrl).href);
@@ -101,7 +97,6 @@ export async function openAppPage(engine: Engine, baseUrl: string): Promise<AppP
       await expect
         .poll(async () => (await sound())?.time ?? 0, { message: "the sound's time to move on" })
         .toBeGreaterThan(start + 0.2);
-      return (await sound()) as Sound;
     },
     pageErrors: () => page.pageErrors(),
     permissionRequests: () => page.evaluate(() => window.engineProbe.permissionRequests(), null),

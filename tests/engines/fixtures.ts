@@ -60,7 +60,7 @@ export const test = base.extend<
     const app = await openAppPage(engine, server.url);
     await use(app);
     if (testInfo.status !== testInfo.expectedStatus) {
-      await attachScreen(app, 'failure').catch(() => undefined);
+      await keepScreenshot(app, 'failure').catch(() => undefined);
     }
     const errors = await app.pageErrors();
     await app.close();
@@ -69,7 +69,7 @@ export const test = base.extend<
 });
 
 /** Keeps a PNG of the page in the test's results folder, to look at. */
-export async function attachScreen(app: AppPage, name: string): Promise<void> {
+export async function keepScreenshot(app: AppPage, name: string): Promise<void> {
   // Once a screen's way in (a fade, a slide) is over; endless ones (a spinner) never are.
   await expect
     .poll(() =>

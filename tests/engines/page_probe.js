@@ -70,12 +70,7 @@
       const all = [...media];
       const element = all.find((each) => !each.paused) ?? all.at(-1);
       if (!element) return null;
-      return {
-        playing: !element.paused,
-        src: element.currentSrc || element.src,
-        time: element.currentTime,
-        tag: element.tagName.toLowerCase(),
-      };
+      return { playing: !element.paused, time: element.currentTime };
     },
   };
 })();

@@ -1,7 +1,7 @@
 import type { TranslationKey } from '../../src/languages/language_translation.ts';
 import { type LocaleCode, text } from '../shell_app.ts';
 import type { AppPage } from './app_page.ts';
-import { attachScreen, expect, test } from './fixtures.ts';
+import { expect, keepScreenshot, test } from './fixtures.ts';
 
 const shownRoute = 'section.wl-route:not([hidden])';
 const drawerRow = 'nav button';
@@ -96,11 +96,11 @@ test('the theme switch draws the light palette, native controls in it too, and i
       };
     }, settings);
   await expect.poll(palette).toEqual(palettes.dark);
-  await attachScreen(app, 'settings dark');
+  await keepScreenshot(app, 'settings dark');
 
   await app.tap(`${settings} [role="switch"]`);
   await expect.poll(palette).toEqual(palettes.light);
-  await attachScreen(app, 'settings light');
+  await keepScreenshot(app, 'settings light');
 
   await app.reload();
   await app.pastSplash();

@@ -1,5 +1,5 @@
 import type { AppPage } from './app_page.ts';
-import { attachScreen, expect, test } from './fixtures.ts';
+import { expect, keepScreenshot, test } from './fixtures.ts';
 
 const cards = 'ul[aria-label="Videos"] button';
 
@@ -51,7 +51,7 @@ for (const path of ['hls.js', 'native'] as const) {
 
     await app.tap('button', 'Video');
     await expect.poll(() => app.texts(cards)).toHaveLength(5);
-    await attachScreen(app, 'video list');
+    await keepScreenshot(app, 'video list');
     await app.tap(cards, 'Dance to the Rhythm of Dreams');
     await app.expectShown(`.wl-video[data-path="${path}"]`);
     await expectFramesToAdvance(app);
