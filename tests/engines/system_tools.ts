@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, type SpawnOptions, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +26,15 @@ export function program(...names: string[]): string {
   throw new Error(`None of ${names.join(', ')} found. ${installHint}`);
 }
 
+/** Starts a program that ends with this process, however it ends (a crashed worker, Ctrl-C). */
+export function spawnOwned(command: string, args: string[], options: SpawnOptions): ChildProcess {
+  const child = spawn(command, args, options);
+  const kill = () => child.kill('SIGKILL');
+  process.once('exit', kill);
+  child.once('exit', () => process.off('exit', kill));
+  return child;
+}
+
 /** Ends a child this process started: politely, then for good. */
 export async function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
@@ -44,7 +53,7 @@ export interface Display {
 
 /** An X server of its own (Xvfb) on a display number it picks, for an engine that needs a screen. */
 export async function startDisplay(): Promise<Display> {
-  const xvfb = spawn(
+  const xvfb = spawnOwned(
     program('Xvfb'),
     ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
     {
@@ -75,7 +84,7 @@ export interface SoundServer {
 export async function startSoundServer(): Promise<SoundServer> {
   const dir = mkdtempSync(join(tmpdir(), 'wavelark-pulse-'));
   const socket = join(dir, 'native');
-  const pulse = spawn(
+  const pulse = spawnOwned(
     program('pulseaudio'),
     [
       ...['--daemonize=no', '-n', '--exit-idle-time=-1', '--log-target=stderr'],

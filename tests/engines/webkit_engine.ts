@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import {
   type Display,
   program,
   type SoundServer,
+  spawnOwned,
   startDisplay,
   startSoundServer,
   stopChild,
@@ -58,7 +59,7 @@ export async function launchWebKit(): Promise<Engine> {
     started.display = await startDisplay();
     started.sound = await startSoundServer();
     const port = await freePort();
-    started.driver = spawn(program('WebKitWebDriver'), [`--port=${port}`, '--host=127.0.0.1'], {
+    started.driver = spawnOwned(program('WebKitWebDriver'), [`--port=${port}`, '--host=127.0.0.1'], {
       env: { ...process.env, DISPLAY: started.display.name, PULSE_SERVER: started.sound.address },
       stdio: 'ignore',
     });
