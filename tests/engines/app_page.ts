@@ -7,6 +7,7 @@ declare global {
     /** What tests/engines/page_probe.js puts in the page before the app. */
     engineProbe: {
       errors(): string[];
+      logs(): string[];
       permissionRequests(): { duringGesture: boolean | null }[];
       mark(css: string, name?: string): string | null;
       texts(css: string): string[];

@@ -61,6 +61,8 @@ export const test = base.extend<
     await use(app);
     if (testInfo.status !== testInfo.expectedStatus) {
       await keepScreenshot(app, 'failure').catch(() => undefined);
+      const logs = await app.page.evaluate(() => window.engineProbe?.logs() ?? [], null).catch(() => []);
+      writeFileSync(testInfo.outputPath('page-log.txt'), logs.join('\n'));
     }
     const errors = await app.pageErrors();
     await app.close();

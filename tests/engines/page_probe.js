@@ -21,6 +21,17 @@
     );
   });
 
+  // The page's last log lines, for a failed test to show: WebDriver classic has no console.
+  const logs = [];
+  for (const level of ['log', 'info', 'warn', 'error']) {
+    const write = console[level].bind(console);
+    console[level] = (...args) => {
+      logs.push(`${level}: ${args.map(String).join(' ')}`);
+      if (logs.length > 300) logs.shift();
+      write(...args);
+    };
+  }
+
   const media = new Set();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
@@ -49,6 +60,7 @@
 
   window.engineProbe = {
     errors: () => kept(errorsKey),
+    logs: () => logs,
     permissionRequests: () => kept(requestsKey),
     /**
      * Tags the first shown element matching `css` whose name (aria-label, else its text) is
