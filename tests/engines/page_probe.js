@@ -8,11 +8,7 @@
   const kept = (key) => JSON.parse(sessionStorage.getItem(key) ?? '[]');
   const keep = (key, entry) => sessionStorage.setItem(key, JSON.stringify([...kept(key), entry]));
 
-  addEventListener('error', (event) => {
-    // A resource that failed to load fires here too, without a message; only script errors count.
-    if (event.error === undefined && !event.message) return;
-    keep(errorsKey, `Uncaught ${event.message}`);
-  });
+  addEventListener('error', (event) => keep(errorsKey, `Uncaught ${event.message}`));
   addEventListener('unhandledrejection', (event) => {
     const reason = event.reason;
     keep(
