@@ -3,6 +3,10 @@
  * timed open through them, a bare element on the same stream, and the statistics.
  */
 import type { Browser, Page } from 'playwright-core';
+import type { EnginePage } from '../tests/engines/driver.ts';
+
+/** A page of any engine that runs a function: Playwright's, or the cross-engine tests' driver's. */
+export type ScriptedPage = Pick<EnginePage, 'evaluate'>;
 
 /** A page on the audio harness (host tuned by `query`), with page errors printed. */
 export async function openAudioHarness(browser: Browser, serverUrl: string, query = ''): Promise<Page> {
@@ -17,7 +21,7 @@ export async function openAudioHarness(browser: Browser, serverUrl: string, quer
  * Through the engine, the channel and the host, until the engine hears that sound plays.
  * `holdMs` of sound before the stop lets what starts with the sound end within the round.
  */
-export function throughHost(page: Page, url: string, holdMs = 0): Promise<number> {
+export function throughHost(page: ScriptedPage, url: string, holdMs = 0): Promise<number> {
   return page.evaluate(
     async ([address, hold]) => {
       const harness = window.audioHarness;
@@ -59,7 +63,7 @@ declare global {
  * A bare element on the same stream, as a page without the app would play it. It keeps one
  * element and empties it after, as the host does on stop.
  */
-export function bareElement(page: Page, url: string): Promise<number> {
+export function bareElement(page: ScriptedPage, url: string): Promise<number> {
   return page.evaluate(async (address) => {
     window.benchBareElement ??= new Audio();
     const element = window.benchBareElement;

@@ -7,12 +7,12 @@
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { once } from 'node:events';
 import { chownSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { freePort } from '../server/free_port.ts';
+import { stopChild } from '../tests/engines/system_tools.ts';
 
 export interface IcecastStation {
   /** The first source's mount address, e.g. http://127.0.0.1:41234/live.mp3 */
@@ -61,17 +61,6 @@ export function findIcecastTools(): { icecast: string; ffmpeg: string } | { miss
     return { missing: `${absent} not found. ${installHint}` };
   }
   return { icecast, ffmpeg };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** Icecast refuses to run as root; it then needs a user to change to (Debian's package makes one). */
@@ -125,15 +114,6 @@ function config(dir: string, port: number, password: string, owner: string, moun
   <security><chroot>0</chroot>${owner}</security>
 </icecast>
 `;
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = once(child, 'exit');
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-  await exited;
-  clearTimeout(timer);
 }
 
 /** Waits until the mount answers and has held its source long enough to fill a burst. */
@@ -203,7 +183,7 @@ export async function startIcecastStation(
   const stopSource = async (mount: string) => {
     const source = sources.get(mount);
     sources.delete(mount);
-    if (source) await stopProcess(source);
+    if (source) await stopChild(source);
   };
   // However the benchmark ends (an error, Ctrl-C), none of the programs outlives it.
   const killAll = () => {
@@ -220,7 +200,7 @@ export async function startIcecastStation(
     process.off('SIGINT', exitOnSignal);
     process.off('SIGTERM', exitOnSignal);
     for (const mount of [...sources.keys()]) await stopSource(mount);
-    await stopProcess(icecast);
+    await stopChild(icecast);
     rmSync(dir, { recursive: true, force: true });
   };
   try {

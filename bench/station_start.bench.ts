@@ -1,19 +1,21 @@
 /**
- * Time to sound on a real station: Icecast 2 with an ffmpeg LAME source at 128 kbit/s
- * stereo, 44.1 kHz, on 127.0.0.1. From the engine's "open" with auto-start to the first
- * "player.isPlaying" true through the app's host, beside two baselines on the same mount in
- * the same page and run: a bare <audio src> to "playing", and a bare page that reads the
- * mount with fetch() into a MediaSource to "playing". Aim: the app at most 1.3× the bare
- * MSE page and at most 0.2× the bare element.
+ * Time to sound on a real station in each engine: Icecast 2 with an ffmpeg LAME source at
+ * 128 kbit/s stereo, 44.1 kHz, on 127.0.0.1. From the engine's "open" with auto-start to the
+ * first "player.isPlaying" true through the app's host, beside two baselines on the same
+ * mount in the same page, engine and run: a bare <audio src> to "playing", and a bare page
+ * that reads the mount with fetch() into a MediaSource to "playing" (where the engine's MSE
+ * takes audio/mpeg). Aim: the app within 1.1× the faster baseline, in every engine.
  */
-import type { Page } from 'playwright-core';
-import { bareElement, median, spread, throughHost } from './audio_pages.ts';
-import { overTheAim, runOnIcecast } from './icecast_bench.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { startServer } from '../server/app.ts';
+import { type EngineName, type EnginePage, engineNames } from '../tests/engines/driver.ts';
+import { launchEngine } from '../tests/engines/launch.ts';
+import { bareElement, median, type ScriptedPage, spread, throughHost } from './audio_pages.ts';
+import { findIcecastTools, startIcecastStation } from './icecast_station.ts';
 
 const warmUps = 2;
 const rounds = 15;
-const aimOfMse = 1.3;
-const aimOfElement = 0.2;
+const aim = 1.1;
 const sideTimeoutMs = 20_000;
 
 declare global {
@@ -28,7 +30,7 @@ declare global {
  * starts in a frame whose tail looks like a frame header, the browser refuses the stream,
  * and the answer is the error (the host skips to the first whole frame).
  */
-function bareMse(page: Page, url: string): Promise<number | { failed: string }> {
+function bareMse(page: ScriptedPage, url: string): Promise<number | { failed: string }> {
   return page.evaluate(async (address) => {
     window.benchMseElement ??= new Audio();
     const element = window.benchMseElement;
@@ -78,11 +80,11 @@ const row = (label: string, values: number[], note: string) =>
   );
 
 /** A side that never plays fails the run with what the host logged, rather than hanging it. */
-async function within(side: Promise<number>, name: string, page: Page): Promise<number> {
+async function within(side: Promise<number>, name: string, page: ScriptedPage): Promise<number> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, fail) => {
     timer = setTimeout(async () => {
-      const logs = await page.evaluate(() => window.audioHarness.logs).catch(() => []);
+      const logs = await page.evaluate(() => window.audioHarness.logs, null).catch(() => []);
       fail(new Error(`${name} did not play within ${sideTimeoutMs / 1000} s; host log:\n${logs.join('\n')}`));
     }, sideTimeoutMs);
   });
@@ -93,45 +95,100 @@ async function within(side: Promise<number>, name: string, page: Page): Promise<
   }
 }
 
-await runOnIcecast('station start', {}, async (station, page) => {
-  const app: number[] = [];
-  const element: number[] = [];
-  const mse: number[] = [];
-  const mseFailures: string[] = [];
-  /** The bare MSE page once more after each refusal, the refusals counted. */
-  const bareMseTimed = async (): Promise<number> => {
-    for (;;) {
-      const outcome = await bareMse(page, station.url);
-      if (typeof outcome === 'number') return outcome;
-      mseFailures.push(outcome.failed);
-    }
-  };
-  const sides = [
-    () => throughHost(page, station.url),
-    () => bareElement(page, station.url),
-    bareMseTimed,
-  ].map((side, i) => () => within(side(), ['app', 'bare element', 'bare MSE'][i] as string, page));
-  const into = [app, element, mse];
-  for (let round = 0; round < warmUps + rounds; round++) {
-    // Each round starts with another side, so drift in the machine's load falls on all alike.
-    for (let i = 0; i < sides.length; i++) {
-      const side = (round + i) % sides.length;
-      const ms = await (sides[side] as () => Promise<number>)();
-      if (round >= warmUps) into[side]?.push(ms);
-    }
+async function openHarness(page: EnginePage, serverUrl: string): Promise<void> {
+  await page.goto(`${serverUrl}/harness/audio.html`);
+  const deadline = Date.now() + 10_000;
+  while (!(await page.evaluate(() => window.audioHarness !== undefined, null))) {
+    if (Date.now() > deadline) throw new Error('The audio harness did not start within 10 s');
+    await sleep(50);
   }
-  const ofMse = median(app) / median(mse);
-  const ofElement = median(app) / median(element);
-  console.log(`open to playing on Icecast 2 (${station.url}, LAME 128 kbit/s stereo 44.1 kHz):`);
-  row('bare <audio src>', element, '   (baseline)');
-  row('bare fetch + MediaSource', mse, '   (baseline)');
-  row('"open" to "player.isPlaying"', app, '');
-  if (mseFailures.length > 0) {
-    console.log(
-      `  the bare MSE page was refused ${mseFailures.length} time(s) and tried again (${mseFailures[0]})`,
+}
+
+/** One engine's rounds; whether the app kept to the aim there. */
+async function measure(name: EngineName, serverUrl: string, stationUrl: string): Promise<boolean> {
+  const engine = await launchEngine(name);
+  try {
+    const page = await engine.newPage();
+    await openHarness(page, serverUrl);
+    const mseTakesMp3 = await page.evaluate(
+      () => typeof MediaSource !== 'undefined' && MediaSource.isTypeSupported('audio/mpeg'),
+      null,
     );
+    const app: number[] = [];
+    const element: number[] = [];
+    const mse: number[] = [];
+    const mseFailures: string[] = [];
+    /** The bare MSE page once more after each refusal, the refusals counted. */
+    const bareMseTimed = async (url: string): Promise<number> => {
+      for (;;) {
+        const outcome = await bareMse(page, url);
+        if (typeof outcome === 'number') return outcome;
+        mseFailures.push(outcome.failed);
+      }
+    };
+    const sides = [
+      { name: 'app', run: (url: string) => throughHost(page, url), into: app },
+      { name: 'bare element', run: (url: string) => bareElement(page, url), into: element },
+      ...(mseTakesMp3 ? [{ name: 'bare MSE', run: bareMseTimed, into: mse }] : []),
+    ];
+    for (let round = 0; round < warmUps + rounds; round++) {
+      // Each round starts with another side, so drift in the machine's load falls on all alike.
+      for (let i = 0; i < sides.length; i++) {
+        const side = sides[(round + i) % sides.length] as (typeof sides)[number];
+        // An address of its own each time (Icecast ignores the query), as a listener's first
+        // start: the host would otherwise remember what it learnt of the address last round.
+        const url = `${stationUrl}?round=${round}&side=${i}`;
+        const ms = await within(side.run(url), side.name, page);
+        if (round >= warmUps) side.into.push(ms);
+      }
+    }
+    const fastest = Math.min(median(element), mseTakesMp3 ? median(mse) : Number.POSITIVE_INFINITY);
+    const ratio = median(app) / fastest;
+    console.log(`${name}: open to playing on Icecast 2 (LAME 128 kbit/s stereo 44.1 kHz):`);
+    row('bare <audio src>', element, '   (baseline)');
+    if (mseTakesMp3) row('bare fetch + MediaSource', mse, '   (baseline)');
+    else console.log('  bare fetch + MediaSource      none: this engine has no MSE for audio/mpeg');
+    row('"open" to "player.isPlaying"', app, '');
+    if (mseFailures.length > 0) {
+      console.log(
+        `  the bare MSE page was refused ${mseFailures.length} time(s) and tried again (${mseFailures[0]})`,
+      );
+    }
+    console.log(`  app ÷ faster baseline: ${ratio.toFixed(2)} (aim ≤ ${aim})`);
+    return ratio <= aim;
+  } finally {
+    await engine.close();
   }
-  console.log(`  app ÷ bare MSE:     ${ofMse.toFixed(2)} (aim ≤ ${aimOfMse})`);
-  console.log(`  app ÷ bare element: ${ofElement.toFixed(2)} (aim ≤ ${aimOfElement})`);
-  if (ofMse > aimOfMse || ofElement > aimOfElement) overTheAim('station start', []);
-});
+}
+
+async function main(): Promise<void> {
+  const tools = findIcecastTools();
+  if ('missing' in tools) {
+    console.error(`station start benchmark: ${tools.missing}`);
+    process.exitCode = 1;
+    return;
+  }
+  const station = await startIcecastStation(tools);
+  const server = await startServer();
+  try {
+    console.log(`Icecast mount ${station.url}`);
+    const over: EngineName[] = [];
+    for (const name of engineNames) {
+      // One engine that cannot play the station leaves the others measured.
+      const kept = await measure(name, server.url, station.url).catch((error: Error) => {
+        console.error(`${name}: ${error.message}`);
+        return false;
+      });
+      if (!kept) over.push(name);
+    }
+    if (over.length > 0) {
+      console.error(`station start benchmark: over the aim or failed in ${over.join(', ')}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await server.close();
+    await station.stop();
+  }
+}
+
+await main();

@@ -43,7 +43,13 @@ export function MyApp() {
   }, [theme.primary]);
 
   return (
-    <div className="wl-app" dir={dir} lang={lang} style={{ width, background: theme.background }}>
+    <div
+      className="wl-app"
+      data-scheme={theme.scheme}
+      dir={dir}
+      lang={lang}
+      style={{ width, background: theme.background }}
+    >
       <NavigatorView navigator={navigator} />
     </div>
   );

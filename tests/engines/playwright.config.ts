@@ -1,0 +1,17 @@
+import { defineConfig } from '@playwright/test';
+import { type EngineName, engineNames } from './driver.ts';
+
+// The same tests in each engine, one project per engine; each worker runs one engine.
+export default defineConfig<unknown, { engineName: EngineName }>({
+  testDir: '.',
+  testMatch: '*.engine.ts',
+  globalSetup: './global_setup.ts',
+  fullyParallel: true,
+  workers: 6,
+  // On CI a test that fails once is run again and reported as flaky, not passed silently.
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  projects: engineNames.map((engine) => ({ name: engine, use: { engineName: engine } })),
+});
