@@ -729,8 +729,8 @@ describe('the song on air', () => {
     await startPlaying(player);
     await vi.advanceTimersByTimeAsync(60_000);
     const events = player.take();
-    // Both documents, then where the stream leads: nowhere else.
-    expect(player.fetched).toEqual([statusUrl, statsUrl, `${base}live.mp3`]);
+    // A server that lets neither be read would not let the stream be read to see where it leads.
+    expect(player.fetched).toEqual([statusUrl, statsUrl]);
     expect(find(events, 'player.song')).toEqual([]);
     const lines = find(events, 'log').filter((line) => String(line).startsWith('Now playing'));
     expect(lines).toEqual([

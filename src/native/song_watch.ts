@@ -16,6 +16,9 @@ export interface SongWatchOptions {
   log(line: string): void;
 }
 
+/** A request that gave nothing to use; `answered`: the server did answer it (a 404, not JSON). */
+type Unread = { readable: false; reason: string; answered: boolean };
+
 /** More than a status document of a server with hundreds of mounts; what goes past it is not read. */
 const maxDocumentBytes = 512 * 1024;
 
@@ -132,15 +135,17 @@ export class SongWatch {
     const reasons: string[] = [];
     let server = this.source ?? stream;
     for (;;) {
-      if (await this.readAt(server, reading.signal, reasons)) {
-        if (reading.signal.aborted) return;
+      const outcome = await this.readAt(server, reading.signal, reasons);
+      if (reading.signal.aborted) return;
+      if (outcome === 'read') {
         this.reading = undefined;
         this.schedule(this.options.pollMs);
         return;
       }
-      if (reading.signal.aborted) return;
-      // A relay or load balancer that redirects: the status is on the server the stream comes from.
-      if (this.document || this.source) break;
+      // A relay or load balancer that redirects answers, but has no document of its own: the
+      // status is on the server the stream comes from. One that lets nothing be read (no
+      // CORS) or does not answer would not let the stream be read either.
+      if (this.document || this.source || outcome === 'unanswered') break;
       const redirected = await this.redirectedTo(stream, reading.signal);
       if (reading.signal.aborted) return;
       this.source = redirected ?? stream;
@@ -161,9 +166,17 @@ export class SongWatch {
     );
   }
 
-  /** Reads the status at the server of `server`; false when none of its documents could be read. */
-  private async readAt(server: URL, signal: AbortSignal, reasons: string[]): Promise<boolean> {
+  /**
+   * Reads the status at the server of `server`: "read", or why not: its server answered
+   * without a document this app can read, or it gave no answer to read at all.
+   */
+  private async readAt(
+    server: URL,
+    signal: AbortSignal,
+    reasons: string[],
+  ): Promise<'read' | 'answered' | 'unanswered'> {
     const candidates = this.document ? [this.document] : statusDocumentsFor(server);
+    let answered = false;
     for (const document of candidates) {
       const answer = await this.request(document.url.href, signal, async (response) => {
         const text = await readCapped(response);
@@ -171,8 +184,9 @@ export class SongWatch {
           ? { readable: false as const, reason: 'it is larger than a status document' }
           : readStatusText(document.server, text, server);
       });
-      if (signal.aborted) return false;
+      if (signal.aborted) return 'unanswered';
       if (!answer.readable) {
+        answered ||= answer.answered;
         reasons.push(`${document.url.pathname}: ${answer.reason}`);
         continue;
       }
@@ -188,9 +202,9 @@ export class SongWatch {
         this.songReadAt = now;
         this.report(answer.song);
       }
-      return true;
+      return 'read';
     }
-    return false;
+    return answered ? 'answered' : 'unanswered';
   }
 
   /** Where the stream's address leads after its redirects, when that is another server. */
@@ -204,12 +218,15 @@ export class SongWatch {
     return url.origin === stream.origin ? undefined : url;
   }
 
-  /** One request within the reading's time, its answer read by `read`; a failure says why. */
+  /**
+   * One request within the reading's time, its answer read by `read`; a failure says why,
+   * and whether the server answered at all.
+   */
   private async request<T extends { readable: true }>(
     url: string,
     signal: AbortSignal,
     read: (response: Response) => Promise<T | { readable: false; reason: string }>,
-  ): Promise<T | { readable: false; reason: string }> {
+  ): Promise<T | Unread> {
     // One controller for both ends, as older phones have no AbortSignal.any.
     const controller = new AbortController();
     const cancel = () => controller.abort();
@@ -227,15 +244,17 @@ export class SongWatch {
       });
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
-        return { readable: false, reason: `the server answered ${response.status}` };
+        return { readable: false, reason: `the server answered ${response.status}`, answered: true };
       }
-      return await read(response);
+      const answer = await read(response);
+      return answer.readable ? answer : { ...answer, answered: true };
     } catch (error) {
-      if (timedOut) return { readable: false, reason: 'it took too long' };
+      if (timedOut) return { readable: false, reason: 'it took too long', answered: false };
       // A refused CORS read and an unreachable server look alike to a page: a TypeError.
       return {
         readable: false,
         reason: `it could not be read (no CORS, or unreachable): ${error instanceof Error ? error.message : String(error)}`,
+        answered: false,
       };
     } finally {
       clearTimeout(timer);
