@@ -9,7 +9,7 @@ import { type HlsLoader, type HlsPlayback, hlsMimeType } from '../platform/hls';
 import { absoluteAddress } from './address';
 import { failureVerdict } from './failure_verdict';
 import { attachHlsJs, type HlsFailure } from './hls_playback';
-import { HostError, type HostErrorReason, isAbort } from './host_error';
+import { HostError, type HostErrorReason, isAbort, reasonOfStatus } from './host_error';
 import { type MediaElement, type MediaEventName, mediaErrorAborted, mediaEvents } from './media_element';
 import { isMixedContent } from './mixed_content';
 import { type NotificationSlot, PlayerNotification } from './player_notification';
@@ -646,7 +646,11 @@ export class HostPlayer {
       failure.httpStatus < 500 &&
       !session.everPlayed
     ) {
-      this.fail(new HostError('network', `${session.stream?.url} could not be played: ${failure.message}`));
+      // A refusal is named by its status (a full server is tried again); no answer (0) is unreachable.
+      const status = failure.httpStatus;
+      const reason = status >= 400 ? reasonOfStatus(status) : 'unreachable';
+      const message = `${session.stream?.url} could not be played: ${failure.message}`;
+      this.failOrRetry(session, new HostError('network', message, reason));
     } else if (failure.network) {
       this.drop(session, failure.message);
     } else {
