@@ -53,9 +53,19 @@ export async function serverStats(
   return (await fetch(`${server.url}/demo/radio/stats?key=${key}`)).json();
 }
 
-/** Takes the demo station down for a key; resolves with when (epoch ms) it is back. */
-export async function outage(server: RunningServer, key: string, ms: number): Promise<number> {
-  const answer = await fetch(`${server.url}/demo/radio/outage?key=${key}&ms=${ms}`);
+/**
+ * Takes the demo station down for a key (`404`: its source goes away, the server answering
+ * 404 meanwhile, as Icecast does); resolves with when (epoch ms) it is back.
+ */
+export async function outage(
+  server: RunningServer,
+  key: string,
+  ms: number,
+  away: 'refused' | '404' = 'refused',
+): Promise<number> {
+  const answer = await fetch(
+    `${server.url}/demo/radio/outage?key=${key}&ms=${ms}${away === '404' ? '&answer=404' : ''}`,
+  );
   return ((await answer.json()) as { until: number }).until;
 }
 

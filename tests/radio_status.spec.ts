@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { AppTranslations } from '../src/languages/language_translation.ts';
+import { serverStats } from './audio_harness.ts';
 import { expect, test } from './fixtures.ts';
-import { expectPlaying, shown, watchMedia } from './radio_support.ts';
+import { expectPlaying, logLines, shown, watchMedia } from './radio_support.ts';
 import { seedStorage, splashDrawn } from './shell_app.ts';
 
 type Language = 'en_US' | 'ar_SA';
@@ -134,6 +135,49 @@ for (const language of ['en_US', 'ar_SA'] as const) {
         await expect(notice(page).getByRole('button', { name: text(language, 'Retry') })).toBeVisible();
       });
     }
+
+    test('a full station says so while it tries again by itself, and plays once a place frees', async ({
+      page,
+      server,
+    }) => {
+      // The first four requests find it at its listener limit, as Icecast answers 403 then.
+      await stationAt(page, 0, 'stream.mp3?full=1&key=full&faults=4');
+      await openIn(page, language);
+      await page.locator('.wl-station-play').first().click();
+      await expect(panel(page).getByRole('status')).toHaveText(
+        text(language, 'The station is full right now'),
+      );
+      await expect(shown(panel(page).locator('.wl-busy-spinner'))).toBeVisible();
+      await expectPlaying(page);
+      await expect(notice(page)).toHaveCount(0);
+      await expect(panel(page).getByRole('status')).not.toHaveText(
+        text(language, 'The station is full right now'),
+      );
+      expect((await serverStats(server, 'full')).requests).toBeGreaterThan(4);
+    });
+
+    test('a redirect to a host the policy does not name fails at once, with no retries', async ({
+      page,
+      server,
+    }) => {
+      const lines = logLines(page);
+      await stationAt(page, 0, 'stream.mp3?redirect=127.0.0.2&key=foreign');
+      await openIn(page, language);
+      await page.locator('.wl-station-play').first().click();
+      await expect(notice(page)).toContainText(
+        text(language, "This app is not allowed to play this station's stream."),
+      );
+      // Retry cannot mend the app's own policy, so none is offered.
+      await expect(notice(page).getByRole('button')).toHaveCount(0);
+      const { requests } = await serverStats(server, 'foreign');
+      // The reader's request (and its retry without the metadata header) and at most the element's.
+      expect(requests).toBeLessThanOrEqual(4);
+      await page.clock.runFor(15_000);
+      expect((await serverStats(server, 'foreign')).requests).toBe(requests);
+      expect(lines.filter((line) => line.includes('VITE_EXTRA_STREAM_HOSTS'))).toEqual([
+        expect.stringContaining('127.0.0.1'),
+      ]);
+    });
 
     test('Retry plays the station once it is there again', async ({ page }) => {
       let missing = true;

@@ -12,6 +12,7 @@ import {
   MethodChannel,
   type OpenArguments,
   PlatformError,
+  type PlayerWaitReason,
   playerEventChannelName,
 } from '../platform/channel';
 import { addAppLifecycleObserver } from '../platform/lifecycle';
@@ -93,6 +94,8 @@ export class AudioPlayer {
   readonly forwardRewindRate = new ValueHolder<number>(0.0);
   /** The song on air as the native side hears of it; null while none is known. */
   readonly song = new ValueHolder<Song | null>(null);
+  /** Why the native side waits, when the listener is to be told ("full"); null otherwise. */
+  readonly waitReason = new ValueHolder<PlayerWaitReason | null>(null);
 
   private readonly _eventChannel: MethodChannel;
   private _lastOpenedAudio: Audio | undefined;
@@ -444,6 +447,7 @@ export class AudioPlayer {
       if (rate !== player.forwardRewindRate.value) player.forwardRewindRate.next(rate);
     },
     'player.song': (player, song) => player.song.next(song && new Song(song.title, song.artist)),
+    'player.waitReason': (player, reason) => player.waitReason.next(reason),
   };
 
   private _handleEvent(call: MethodCall): Promise<void> | undefined {

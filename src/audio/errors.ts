@@ -1,3 +1,4 @@
+import type { PlayerErrorReason } from '../platform/channel';
 import type { AudioPlayer } from './audio_player';
 import { EnumMember } from './values';
 
@@ -15,8 +16,8 @@ export class AudioPlayerError {
   constructor(
     readonly errorType: AudioPlayerErrorType,
     readonly message: string,
-    /** What the native side names as the listener's reason ("notFound", "offline", ...), when it does. */
-    readonly reason?: string,
+    /** What the native side names as the listener's reason ("notFound", "full", ...), when it does. */
+    readonly reason?: PlayerErrorReason,
   ) {}
 
   toString(): string {

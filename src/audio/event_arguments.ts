@@ -4,6 +4,7 @@ import {
   type CodecValue,
   Double,
   isCodecMap,
+  isPlayerErrorReason,
   PlatformError,
 } from '../platform/channel';
 
@@ -81,7 +82,12 @@ function errorArgument(method: string, value: CodecValue): AudioPlayerEvents['pl
   if (message !== null && typeof message !== 'string') throw invalid(method, 'a text "message"', message);
   const reason = value.reason ?? null;
   if (reason !== null && typeof reason !== 'string') throw invalid(method, 'a text "reason"', reason);
-  return { type: type ?? undefined, message: message ?? undefined, reason: reason ?? undefined };
+  // A reason from a newer host is no error: the listener is told the general one.
+  return {
+    type: type ?? undefined,
+    message: message ?? undefined,
+    reason: reason !== null && isPlayerErrorReason(reason) ? reason : undefined,
+  };
 }
 
 /**
@@ -110,6 +116,13 @@ function songArgument(method: string, value: CodecValue): AudioPlayerEvents['pla
   if (typeof title !== 'string') throw invalid(method, 'a text "title"', title);
   if (artist !== null && typeof artist !== 'string') throw invalid(method, 'a text "artist"', artist);
   return { title, artist: artist ?? undefined };
+}
+
+/** The "player.waitReason" argument: "full" or null; a reason this app does not know reads as none. */
+function waitReasonArgument(method: string, value: CodecValue): AudioPlayerEvents['player.waitReason'] {
+  if (value === null) return null;
+  if (typeof value !== 'string') throw invalid(method, 'null or a text', value);
+  return value === 'full' ? value : null;
 }
 
 /** What a decoder gives for a value the engine lets pass unread: neither refused nor used. */
@@ -145,4 +158,5 @@ export const eventDecoders: EventDecoders = {
   'player.pitch': (value) => expectDouble('player.pitch', value),
   'player.forwardRewind': (value) => expectDouble('player.forwardRewind', value),
   'player.song': (value) => songArgument('player.song', value),
+  'player.waitReason': (value) => waitReasonArgument('player.waitReason', value),
 };

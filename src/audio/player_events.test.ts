@@ -83,6 +83,9 @@ describe('simple events', () => {
       { title: 'Jingle', artist: undefined },
     ],
     ['player.song', null, () => player.song.value, null],
+    ['player.waitReason', 'full', () => player.waitReason.value, 'full'],
+    // A reason from a newer host is no error: the listener is told the general "Reconnecting…".
+    ['player.waitReason', 'queued', () => player.waitReason.value, null],
     ['player.audioSessionId', 77, () => player.sessionId.value, 77],
     ['player.audioSessionId', 2n ** 62n, () => player.sessionId.value, 2n ** 62n],
     ['player.position', 4200, () => player.currentPosition.value.inMilliseconds, 4200],
@@ -177,6 +180,7 @@ describe('wrong-typed events', () => {
     ['player.song', 'Nina Simone - Feeling Good'],
     ['player.song', { artist: 'Nina Simone' }],
     ['player.song', { title: 'Feeling Good', artist: 7 }],
+    ['player.waitReason', true],
   ];
 
   it.each(cases)('%s %s gets an error reply and changes nothing', async (method, args) => {
@@ -350,6 +354,19 @@ describe('player.error', () => {
     expect(errors[0]?.error.errorType).toBe(errorType);
     expect(errors[0]?.error.message).toBe(message);
     expect(errors[0]?.player).toBe(player);
+  });
+
+  it.each([
+    ['full', 'full'],
+    ['blocked', 'blocked'],
+    ['queued', undefined],
+  ])('passes on the reason %s as %s: one this app does not know is none', async (reason, passed) => {
+    const errors: ErrorHandler[] = [];
+    player.onError = (handler) => {
+      errors.push(handler);
+    };
+    await send('player.error', { type: 'network', message: 'x', reason });
+    expect(errors[0]?.error.reason).toBe(passed);
   });
 
   it('by default logs the message and stops, removing the notification', async () => {

@@ -60,6 +60,10 @@ export class HomeController extends Controller {
       this.#truth.reportBuffering(isBuffering);
       this.#publish();
     });
+    player.waitReason.subscribe((reason) => {
+      this.#truth.reportWaitReason(reason);
+      this.#publish();
+    });
     // A station changed from the lock screen: the screens name the one that sounds.
     player.current.subscribe((current) => {
       if (current && !this.#opening) this.#currentIndex.value = current.index;

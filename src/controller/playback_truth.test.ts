@@ -5,7 +5,8 @@ type Step =
   | ['request', boolean]
   | ['playing', boolean]
   | ['buffering', boolean]
-  | ['failure', 'notFound' | 'unreachable'];
+  | ['failure', 'notFound' | 'unreachable' | 'full']
+  | ['waitReason', 'full' | null];
 
 function run(steps: Step[]): PlaybackView[] {
   const truth = new PlaybackTruth();
@@ -13,6 +14,7 @@ function run(steps: Step[]): PlaybackView[] {
     if (what === 'request') truth.request(value);
     else if (what === 'playing') truth.reportPlaying(value);
     else if (what === 'buffering') truth.reportBuffering(value);
+    else if (what === 'waitReason') truth.reportWaitReason(value);
     else truth.reportFailure(value);
     return truth.view;
   });
@@ -98,6 +100,25 @@ describe('requested against reported playback', () => {
       ],
     ],
     [
+      'a full station is said while it is tried again, and as the failure once the tries end',
+      [
+        ['request', true],
+        ['buffering', true],
+        ['waitReason', 'full'],
+        ['waitReason', null],
+        ['failure', 'full'],
+        ['buffering', false],
+      ],
+      [
+        [true, 'connecting', '-'],
+        [true, 'connecting', '-'],
+        [true, 'full', '-'],
+        [true, 'connecting', '-'],
+        [false, '-', 'full'],
+        [false, '-', 'full'],
+      ],
+    ],
+    [
       'a stop pressed while connecting shows play and no busy sign at once',
       [
         ['request', true],
@@ -131,7 +152,7 @@ describe('requested against reported playback', () => {
 
   it('takes the reasons the player names and calls any other one unplayable', () => {
     expect(
-      ['notFound', 'unreadable', 'offline', 'unreachable', undefined, 'odd'].map(playbackFailure),
-    ).toEqual(['notFound', 'unreadable', 'offline', 'unreachable', 'unplayable', 'unplayable']);
+      ['notFound', 'full', 'blocked', 'insecure', 'offline', undefined, 'odd'].map(playbackFailure),
+    ).toEqual(['notFound', 'full', 'blocked', 'insecure', 'offline', 'unplayable', 'unplayable']);
   });
 });

@@ -1,3 +1,5 @@
+import { isPlayerErrorReason, type PlayerErrorReason, type PlayerWaitReason } from '../platform/channel';
+
 /**
  * One rule for what the play/pause buttons, the list and the lock screen say: the app's
  * request leads only while it is in flight; once the player has answered it (or done
@@ -6,23 +8,18 @@
  */
 
 /** What the listener is told when playback ended in a failure. */
-export type PlaybackFailure = 'notFound' | 'unreadable' | 'unreachable' | 'offline' | 'unplayable';
-
-const failures: readonly PlaybackFailure[] = [
-  'notFound',
-  'unreadable',
-  'unreachable',
-  'offline',
-  'unplayable',
-];
+export type PlaybackFailure = PlayerErrorReason;
 
 /** The player's reason as a failure to show; anything it does not name is "unplayable". */
 export function playbackFailure(reason: string | undefined): PlaybackFailure {
-  return failures.find((failure) => failure === reason) ?? 'unplayable';
+  return reason !== undefined && isPlayerErrorReason(reason) ? reason : 'unplayable';
 }
 
-/** Working on it: opening or resolving a station, or getting a dropped one back. */
-export type PlaybackBusy = 'connecting' | 'reconnecting';
+/**
+ * Working on it: opening or resolving a station, or getting a dropped one back; "full": the
+ * station is at its listener limit and is tried again by itself.
+ */
+export type PlaybackBusy = 'connecting' | 'reconnecting' | PlayerWaitReason;
 
 export interface PlaybackView {
   /** The play/pause buttons show pause (and press to stop) while this is true. */
@@ -39,6 +36,7 @@ export class PlaybackTruth {
   private isPlaying = false;
   private isBuffering = false;
   private failure: PlaybackFailure | undefined;
+  private waitReason: PlayerWaitReason | null = null;
 
   /** The listener asked to play or to stop. */
   request(playing: boolean): void {
@@ -62,6 +60,11 @@ export class PlaybackTruth {
     this.settleIfIdle();
   }
 
+  /** Why the player waits, when it says (null: it does not, or no longer). */
+  reportWaitReason(reason: PlayerWaitReason | null): void {
+    this.waitReason = reason;
+  }
+
   /** Playback ended in a failure: nothing is in flight any more. */
   reportFailure(failure: PlaybackFailure): void {
     this.pending = undefined;
@@ -74,7 +77,8 @@ export class PlaybackTruth {
     const working = this.isBuffering || (this.pending === true && !this.isPlaying);
     // Sound that was there and went is being got back; anything asked for is being connected.
     const again = this.isPlaying && this.pending === undefined;
-    const busy = playing && working ? (again ? 'reconnecting' : 'connecting') : undefined;
+    const busy =
+      playing && working ? (this.waitReason ?? (again ? 'reconnecting' : 'connecting')) : undefined;
     return { playing, busy, failure: this.failure };
   }
 

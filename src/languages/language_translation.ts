@@ -57,6 +57,11 @@ const enUS = {
   'The station cannot be reached right now.': 'The station cannot be reached right now.',
   'The device is offline.': 'The device is offline.',
   'The station could not be played.': 'The station could not be played.',
+  'The station is full right now': 'The station is full right now',
+  "This station's stream is not secure, so the browser blocks it here":
+    "This station's stream is not secure, so the browser blocks it here",
+  "This app is not allowed to play this station's stream.":
+    "This app is not allowed to play this station's stream.",
   // Live chat offline
   'Live chat needs a connection':
     'The live chat needs an internet connection. It opens as soon as you are back online.',
@@ -132,6 +137,10 @@ const bnBD: Table = {
   'The station cannot be reached right now.': 'এই মুহূর্তে স্টেশনে পৌঁছানো যাচ্ছে না।',
   'The device is offline.': 'ডিভাইসটি অফলাইনে আছে।',
   'The station could not be played.': 'স্টেশনটি চালানো যায়নি।',
+  'The station is full right now': 'স্টেশনটি এই মুহূর্তে পূর্ণ',
+  "This station's stream is not secure, so the browser blocks it here":
+    'এই স্টেশনের স্ট্রিম নিরাপদ নয়, তাই ব্রাউজার এখানে এটি আটকে দেয়',
+  "This app is not allowed to play this station's stream.": 'এই অ্যাপটি এই স্টেশনের স্ট্রিম চালানোর অনুমতি পায় না।',
   // Live chat offline
   'Live chat needs a connection': 'লাইভ চ্যাটের জন্য ইন্টারনেট সংযোগ প্রয়োজন। আপনি আবার অনলাইনে এলেই এটি খুলবে।',
   // Video errors and their way on
@@ -196,6 +205,10 @@ const arSA: Table = {
   'The station cannot be reached right now.': 'تعذّر الوصول إلى المحطة الآن.',
   'The device is offline.': 'الجهاز غير متصل بالإنترنت.',
   'The station could not be played.': 'تعذّر تشغيل المحطة.',
+  'The station is full right now': 'المحطة ممتلئة الآن',
+  "This station's stream is not secure, so the browser blocks it here":
+    'بث هذه المحطة غير آمن، لذا يحظره المتصفح هنا',
+  "This app is not allowed to play this station's stream.": 'لا يُسمح لهذا التطبيق بتشغيل بث هذه المحطة.',
   // Live chat offline
   'Live chat needs a connection': 'تحتاج الدردشة الحية إلى اتصال بالإنترنت. ستُفتح فور عودتك إلى الاتصال.',
   // Video errors and their way on
@@ -262,6 +275,11 @@ const esES: Table = {
   'The station cannot be reached right now.': 'No se puede acceder a la emisora en este momento.',
   'The device is offline.': 'El dispositivo no tiene conexión.',
   'The station could not be played.': 'No se pudo reproducir la emisora.',
+  'The station is full right now': 'La emisora está llena en este momento',
+  "This station's stream is not secure, so the browser blocks it here":
+    'La transmisión de esta emisora no es segura, así que el navegador la bloquea aquí',
+  "This app is not allowed to play this station's stream.":
+    'Esta aplicación no tiene permiso para reproducir la transmisión de esta emisora.',
   // Live chat offline
   'Live chat needs a connection':
     'El chat en vivo necesita conexión a internet. Se abrirá en cuanto vuelvas a estar en línea.',

@@ -14,6 +14,7 @@ import {
 import { AudioHost, badArgumentsCode, unknownPlayerCode } from './audio_host';
 import type { MediaElement } from './media_element';
 import type { MediaSessionPort } from './media_session';
+import type { PolicyBlock } from './policy_blocks';
 
 /** A media element that does only what a test tells it: events fire when the test fires them. */
 class FakeElement extends EventTarget implements MediaElement {
@@ -99,6 +100,7 @@ function setup(
   const signals: (AbortSignal | undefined)[] = [];
   let online = true;
   const onlineListeners: (() => void)[] = [];
+  const policyListeners: ((block: PolicyBlock) => void)[] = [];
   const fetchFake = (async (input: string, init?: RequestInit) => {
     fetched.push(input);
     signals.push(init?.signal ?? undefined);
@@ -153,6 +155,12 @@ function setup(
     now: () => Date.now(),
     mediaSession: session,
     statusPolling: options.statusPollMs ? { pollMs: options.statusPollMs, unreadable: new Set() } : undefined,
+    policyBlocks: {
+      onBlock: (listener) => {
+        policyListeners.push(listener);
+        return () => {};
+      },
+    },
   });
   host.install();
 
@@ -181,6 +189,10 @@ function setup(
     goOnline: () => {
       online = true;
       for (const listener of onlineListeners) listener();
+    },
+    /** The page's policy refuses a request, as the browser reports it. */
+    policyBlocks: (url: string, directive = 'media-src') => {
+      for (const listener of policyListeners) listener({ url, directive });
     },
   };
 }
@@ -717,6 +729,7 @@ describe('the song on air', () => {
     await startPlaying(player);
     await vi.advanceTimersByTimeAsync(60_000);
     const events = player.take();
+    // A server that lets neither be read would not let the stream be read to see where it leads.
     expect(player.fetched).toEqual([statusUrl, statsUrl]);
     expect(find(events, 'player.song')).toEqual([]);
     const lines = find(events, 'log').filter((line) => String(line).startsWith('Now playing'));
@@ -868,5 +881,101 @@ describe('what the host tells while it works and when it fails', () => {
     element().fire('playing');
     await settle();
     expect(session.state).toBe('playing');
+  });
+});
+
+describe('what a failed attempt comes to', () => {
+  const formatError = { error: { code: 4, message: 'Format error' } };
+
+  it('says a full station while it tries again by itself, and plays once a place frees', async () => {
+    const documents: Record<string, Doc> = {
+      [`${base}live.mp3`]: { type: 'text/plain', body: '', status: 403 },
+    };
+    const { open, element, take } = setup(documents);
+    await open('live.mp3');
+    for (let attempt = 0; attempt < 3; attempt++) {
+      element().fire('error', formatError);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    let events = take();
+    expect(find(events, 'player.waitReason')).toEqual(['full']);
+    expect(find(events, 'log').filter((line) => String(line).includes('reconnecting'))).toHaveLength(3);
+    documents[`${base}live.mp3`] = { type: 'audio/mpeg', body: '' };
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    await settle();
+    events = take();
+    expect(find(events, 'player.waitReason')).toEqual([null]);
+    expect(find(events, 'player.error')).toEqual([]);
+  });
+
+  it('ends the window of a full station with one failure naming it', async () => {
+    const { open, element, take } = setup({
+      [`${base}live.mp3`]: { type: 'text/plain', body: '', status: 403 },
+    });
+    await open('live.mp3');
+    // Each attempt is refused within a second, as a full server does at once.
+    for (let second = 0; second < 40; second++) {
+      element().fire('error', formatError);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    const events = take();
+    expect(find(events, 'player.error')).toEqual([
+      { type: 'network', message: expect.stringContaining('could not be reached'), reason: 'full' },
+    ]);
+    expect(find(events, 'player.waitReason')).toEqual(['full', null]);
+  });
+
+  it('fails an http stream in an https app before any attempt, and lets a loopback one play', async () => {
+    const { open, element, fetched, take } = setup();
+    await open('http://radio.example/live.mp3');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect({ src: element().src, fetched }).toEqual({ src: '', fetched: [] });
+    expect(find(take(), 'player.error')).toEqual([
+      { type: 'network', message: expect.stringContaining('mixed content'), reason: 'insecure' },
+    ]);
+    await open('http://127.0.0.1:8000/live.mp3');
+    expect(element().src).toBe('http://127.0.0.1:8000/live.mp3');
+  });
+
+  it('fails a stream the policy blocks at once, with one log line naming the setting', async () => {
+    const { open, element, fetched, take, policyBlocks } = setup();
+    await open('live.mp3');
+    // A status document refused is no refusal of the stream.
+    policyBlocks(`${base}status-json.xsl`, 'connect-src');
+    await settle();
+    expect(find(take(), 'player.error')).toEqual([]);
+    policyBlocks(`${base}live.mp3`);
+    await vi.advanceTimersByTimeAsync(30_000);
+    const events = take();
+    expect(find(events, 'player.error')).toEqual([
+      { type: 'network', message: expect.stringContaining('Content Security Policy'), reason: 'blocked' },
+    ]);
+    expect(find(events, 'log').filter((line) => String(line).includes('VITE_EXTRA_STREAM_HOSTS'))).toEqual([
+      expect.stringContaining('app.example'),
+    ]);
+    expect({ src: element().src, fetched }).toEqual({ src: '', fetched: [] });
+  });
+
+  it.each([
+    ['plays on while its time moves: nothing is asked, nothing fails', true, []],
+    ['is asked about once the time stands still', false, [`${base}live.mp3`]],
+  ])('an element error while sound plays %s', async (_, moving, asked) => {
+    const { open, element, fetched, take } = setup({ [`${base}live.mp3`]: { type: 'audio/mpeg', body: '' } });
+    await open('live.mp3');
+    element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    element().fire('playing');
+    element().fire('timeupdate', { currentTime: 1 });
+    await settle();
+    take();
+    // As an engine without an output device reports it, the element still playing.
+    element().fire('error', { error: { code: 3, message: 'audio output failed' } });
+    await vi.advanceTimersByTimeAsync(750);
+    if (moving) element().fire('timeupdate', { currentTime: 1.75 });
+    await vi.advanceTimersByTimeAsync(750);
+    expect(fetched).toEqual(asked);
+    const events = take();
+    expect(find(events, 'player.error')).toEqual([]);
+    expect(find(events, 'log').some((line) => String(line).includes('plays on'))).toBe(moving);
   });
 });

@@ -1,14 +1,10 @@
+import type { PlayerErrorReason } from '../platform/channel';
+
 /** The two kinds of "player.error": "network" when the stream could not be reached, "player" otherwise. */
 export type HostErrorType = 'network' | 'player';
 
-/**
- * What went wrong, in the words the listener is told; the message keeps the detail for the log.
- * "notFound": the server answered 404 or 410. "unreadable": its server does not let the app
- * read it (CORS). "unreachable": refused, timed out, a server error, or it did not come back.
- * "offline": the device has no network. "unplayable": anything else (not audio, a bad address).
- */
-const hostErrorReasons = ['notFound', 'unreadable', 'unreachable', 'offline', 'unplayable'] as const;
-export type HostErrorReason = (typeof hostErrorReasons)[number];
+/** What went wrong, in the words the listener is told; the message keeps the detail for the log. */
+export type HostErrorReason = PlayerErrorReason;
 
 /** A playback failure with the readable message the listener's station needs to fix it. */
 export class HostError extends Error {
@@ -25,9 +21,10 @@ export class HostError extends Error {
   }
 }
 
-/** The reason a server's status names. */
+/** The reason a server's status names; Icecast refuses a listener past its limit with 403. */
 export function reasonOfStatus(status: number): HostErrorReason {
   if (status === 404 || status === 410) return 'notFound';
+  if (status === 403) return 'full';
   return status >= 500 ? 'unreachable' : 'unplayable';
 }
 

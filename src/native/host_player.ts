@@ -3,13 +3,17 @@ import {
   type AudioPlayerEvents,
   type AudioTypeName,
   double,
+  type PlayerWaitReason,
 } from '../platform/channel';
 import { type HlsLoader, type HlsPlayback, hlsMimeType } from '../platform/hls';
 import { absoluteAddress } from './address';
+import { failureVerdict } from './failure_verdict';
 import { attachHlsJs, type HlsFailure } from './hls_playback';
-import { HostError, type HostErrorReason, isAbort } from './host_error';
+import { HostError, type HostErrorReason, isAbort, reasonOfStatus } from './host_error';
 import { type MediaElement, type MediaEventName, mediaErrorAborted, mediaEvents } from './media_element';
+import { isMixedContent } from './mixed_content';
 import { type NotificationSlot, PlayerNotification } from './player_notification';
+import { blocks, type PolicyBlock, type PolicyBlocks } from './policy_blocks';
 import type { ProgressiveStream, ProgressiveStreaming } from './progressive_stream';
 import type { ReconnectOptions } from './reconnect';
 import { Reconnection } from './reconnection';
@@ -74,6 +78,8 @@ export interface PlayerEnvironment {
    * absent, no song is looked for. `unreadable` is shared by all players.
    */
   statusPolling?: { pollMs: number; unreadable: Set<string> };
+  /** The page's security policy refusing a stream; absent where nothing reports it. */
+  policyBlocks?: PolicyBlocks;
 }
 
 export type SendEvent = <Name extends AudioPlayerEventName>(
@@ -122,7 +128,12 @@ export class HostPlayer {
   /** When the element's time last moved on: a stream still playing from its buffer is not stalled. */
   private advancedAt = 0;
   private lastTime = 0;
-  private reported: { isPlaying?: boolean; isBuffering?: boolean; positionMs?: number } = {};
+  private reported: {
+    isPlaying?: boolean;
+    isBuffering?: boolean;
+    positionMs?: number;
+    waitReason?: PlayerWaitReason | null;
+  } = {};
   private readonly element: MediaElement;
   private readonly stallWatch: StallWatch;
   private readonly silenceNotice: SilenceNotice;
@@ -167,6 +178,7 @@ export class HostPlayer {
     );
     for (const name of mediaEvents) this.element.addEventListener(name, () => this.onMediaEvent(name));
     env.network.onOnline(() => this.onOnline());
+    env.policyBlocks?.onBlock((block) => this.onPolicyBlock(block));
   }
 
   /** A press in the media notification, reported as the phone's notification reports it. */
@@ -201,6 +213,7 @@ export class HostPlayer {
     // Without auto-start the engine writes false itself once "open" is answered.
     if (!request.autoStart) this.reported.isBuffering = false;
     this.reported.positionMs = undefined;
+    this.reportWaitReason(null);
 
     this.element.volume = clamp(request.volume);
     // The element throws for a rate it cannot play; the stream is released already, so a
@@ -251,6 +264,7 @@ export class HostPlayer {
     if (!session) return;
     this.intent = 'pause';
     this.reconnection.reset();
+    this.reportWaitReason(null);
     // Paused live radio holds no connection: play picks the stream up again where it is now.
     if (session.live || session.progressive || !session.attached) this.detach(session);
     else this.element.pause();
@@ -262,6 +276,7 @@ export class HostPlayer {
   stop(removeNotification: boolean): void {
     this.intent = 'stop';
     this.release();
+    this.reportWaitReason(null);
     this.reportBuffering(false);
     this.reportPlaying(false);
     this.songs.clear();
@@ -326,15 +341,22 @@ export class HostPlayer {
     // From here until sound comes the player is busy, and the lock screen does not say playing.
     this.reportBuffering(true);
     this.notification.playing(false);
-    if (session.address instanceof HostError) {
-      const error = session.address;
-      // After the engine has finished its "open", as any other failure would be.
-      setTimeout(() => current() && this.fail(error), 0);
+    const address = session.address;
+    // After the engine has finished its "open", as any other failure would be.
+    const failSoon = (error: HostError) => setTimeout(() => current() && this.fail(error), 0);
+    if (address instanceof HostError) {
+      failSoon(address);
+      return;
+    }
+    // An http stream in an https app is refused by the browser: known before any attempt.
+    const insecure = this.insecure(address);
+    if (insecure) {
+      failSoon(insecure);
       return;
     }
     this.detach(session);
     // A direct stream goes to the element at once, without a turn of the event loop.
-    session.stream ??= directStream(session.address);
+    session.stream ??= directStream(address);
     const direct = session.stream;
     if (direct && !(direct.hls && this.needsHlsJs())) {
       this.feed(session, direct);
@@ -346,7 +368,7 @@ export class HostPlayer {
     const signal = attachment.signal;
     const still = () => current() && session.attachment === attachment && !signal.aborted;
     try {
-      session.stream ??= await resolveStream(session.address, {
+      session.stream ??= await resolveStream(address, {
         fetch: this.env.fetch,
         signal,
         log: (line) => this.log(line),
@@ -355,6 +377,11 @@ export class HostPlayer {
       });
       if (!still()) return;
       const stream = session.stream;
+      const insecure = this.insecure(new URL(stream.url));
+      if (insecure) {
+        this.fail(insecure);
+        return;
+      }
       if (stream.hls && this.needsHlsJs()) {
         const hls = await attachHlsJs(this.element, stream.url, this.env.loadHls, (failure) => {
           if (generation === this.generation && session.hls === hls) this.onHlsFailure(session, failure);
@@ -371,13 +398,10 @@ export class HostPlayer {
       }
     } catch (error) {
       if (isAbort(error) || !still()) return;
-      const failure = error instanceof HostError ? error : new HostError('player', String(error));
-      // In a tunnel, or a server that is down for now: worth the retries a dropped stream gets.
-      // A missing address, a CORS refusal, a document too slow to read or one that is no
-      // station is not.
-      if (failure.type === 'network' && (failure.transient || !this.env.network.online()))
-        this.drop(session, failure.message, failure.reason);
-      else this.fail(failure);
+      // In a tunnel, or a server that is down or full for now: worth the retries a dropped
+      // stream gets. A missing address, a CORS refusal, a document too slow to read or one
+      // that is no station is not.
+      this.failOrRetry(session, error instanceof HostError ? error : new HostError('player', String(error)));
       return;
     }
     this.playElement();
@@ -406,7 +430,7 @@ export class HostPlayer {
         this.playElement();
       },
       drop: (reason) => current() && this.drop(session, reason),
-      fail: (error) => current() && this.fail(error),
+      fail: (error) => current() && this.failOrRetry(session, error),
     });
     session.progressive = progressive;
   }
@@ -492,6 +516,7 @@ export class HostPlayer {
         if (this.reconnection.succeeded()) this.log('Reconnected');
         session.everPlayed = true;
         session.lastReason = undefined;
+        this.reportWaitReason(null);
         this.stopWatching();
         // Playing first: the app reads the end of busy as the answer to its request.
         this.reportPlaying(true);
@@ -568,6 +593,24 @@ export class HostPlayer {
     const error = this.element.error;
     if (!error || error.code === mediaErrorAborted) return;
     const reason = error.message || `media error ${error.code}`;
+    const sounding = this.reported.isPlaying === true && this.reported.isBuffering === false;
+    if (sounding && !this.element.paused) {
+      // Some engines report a failure of the sound's way out (no output device, say) while
+      // the element plays on: only an error that stops the time is one to act on.
+      const at = this.element.currentTime;
+      setTimeout(() => {
+        // A new load clears the element's error: that error belonged to an earlier attempt.
+        if (this.session !== session || !session.attached || this.element.error !== error) return;
+        if (!this.element.paused && this.element.currentTime > at)
+          this.log(`The media element reported "${reason}" but plays on`);
+        else this.onStoppedByError(session, reason);
+      }, survivalCheckMs);
+      return;
+    }
+    this.onStoppedByError(session, reason);
+  }
+
+  private onStoppedByError(session: Session, reason: string): void {
     const unreadable = session.stream?.unreadable;
     if (unreadable && !session.everPlayed) {
       // It could not be read and does not play either: most likely a page, not a stream.
@@ -603,12 +646,24 @@ export class HostPlayer {
       failure.httpStatus < 500 &&
       !session.everPlayed
     ) {
-      this.fail(new HostError('network', `${session.stream?.url} could not be played: ${failure.message}`));
+      // A refusal is named by its status (a full server is tried again); no answer (0) is unreachable.
+      const status = failure.httpStatus;
+      const reason = status >= 400 ? reasonOfStatus(status) : 'unreachable';
+      const message = `${session.stream?.url} could not be played: ${failure.message}`;
+      this.failOrRetry(session, new HostError('network', message, reason));
     } else if (failure.network) {
       this.drop(session, failure.message);
     } else {
       this.fail(new HostError('player', `${session.stream?.url} could not be played: ${failure.message}`));
     }
+  }
+
+  /** A failed attempt: final, or a drop the reconnect retries, as the verdict says. */
+  private failOrRetry(session: Session, error: HostError): void {
+    const played = session.everPlayed && session.live !== false;
+    const verdict = failureVerdict(error, { played, online: this.env.network.online() });
+    if (verdict === 'retry') this.drop(session, error.message, error.reason);
+    else this.fail(error);
   }
 
   /** The stream went away while it should be playing: reconnect as the policy says. */
@@ -617,8 +672,36 @@ export class HostPlayer {
     this.detach(session);
     session.lastReason = why;
     this.reportBuffering(true);
+    // A full station is said while it is tried again; anything else is "Reconnecting…".
+    this.reportWaitReason(why === 'full' ? 'full' : null);
     this.notification.playing(false);
-    this.reconnection.dropped(reason, this.env.network.online(), session.everPlayed);
+    // The listener who is told it is full is given the whole window for a place to free.
+    this.reconnection.dropped(reason, this.env.network.online(), session.everPlayed || why === 'full');
+  }
+
+  /** An http stream in an https app, which the browser refuses whatever is tried. */
+  private insecure(stream: URL): HostError | undefined {
+    if (!isMixedContent(stream, new URL(this.env.baseUrl()))) return undefined;
+    return new HostError(
+      'network',
+      `${stream.href} is plain http in an app served over https: the browser blocks it as mixed content`,
+      'insecure',
+    );
+  }
+
+  /** The app's own policy refused this player's stream: no attempt can pass it, so none is made. */
+  private onPolicyBlock(block: PolicyBlock): void {
+    const session = this.session;
+    if (!session || this.intent !== 'play' || !(session.address instanceof URL)) return;
+    const addresses = [session.address.href, session.stream?.url];
+    if (!addresses.some((address) => address !== undefined && blocks(block.url, address))) return;
+    const host = new URL(block.url).host;
+    this.log(
+      `${block.url} is refused by the app's Content Security Policy (${block.directive}): ${host}, or the host it redirects to, is not one the build names; add that origin to VITE_EXTRA_STREAM_HOSTS and build again`,
+    );
+    this.fail(
+      new HostError('network', `${block.url} is blocked by the app's Content Security Policy`, 'blocked'),
+    );
   }
 
   private giveUp(session: Session, why: string, reason: string): void {
@@ -649,6 +732,7 @@ export class HostPlayer {
       session.live = undefined;
       session.lastReason = undefined;
     }
+    this.reportWaitReason(null);
     this.intent = 'pause';
     this.reportBuffering(false);
     this.reportPlaying(false);
@@ -703,6 +787,13 @@ export class HostPlayer {
     this.notification.song(song ? songLine(song) : undefined);
   }
 
+  private reportWaitReason(reason: PlayerWaitReason | null): void {
+    // Unsaid until the first wait: a player that never waited sends nothing.
+    if ((this.reported.waitReason ?? null) === reason) return;
+    this.reported.waitReason = reason;
+    this.send('player.waitReason', reason);
+  }
+
   private reportBuffering(isBuffering: boolean): void {
     if (this.reported.isBuffering === isBuffering) return;
     this.reported.isBuffering = isBuffering;
@@ -728,6 +819,9 @@ export class HostPlayer {
  * (four a second): nothing shows it finer, and each report wakes the app's side of the channel.
  */
 const livePositionStepMs = 1000;
+
+/** How long an element error that came while sound played is watched for the time still moving. */
+const survivalCheckMs = 1500;
 
 function clamp(volume: number): number {
   return Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;

@@ -6,6 +6,7 @@ import type { NetworkStatus } from './host_player';
 import { browserAudioElement, type MediaElementFactory } from './media_element';
 import { browserMediaSession } from './media_session';
 import { bindPageLifecycle } from './page_lifecycle';
+import { documentPolicyBlocks } from './policy_blocks';
 import { browserMediaSource, ProgressiveStreaming } from './progressive_stream';
 import { defaultReconnectOptions, type ReconnectOptions } from './reconnect';
 
@@ -89,6 +90,7 @@ export function installAudioHost(options: AudioHostOptions = {}): AudioHost {
       options.statusPollMs === 0
         ? undefined
         : { pollMs: options.statusPollMs ?? 15_000, unreadable: new Set() },
+    policyBlocks: documentPolicyBlocks(document),
   });
   host.install();
   bindPageLifecycle({ document, window }, reportAppLifecycleState);

@@ -1,5 +1,5 @@
 import { type Song, sameSong } from './song_text';
-import { type StatusDocument, songOfDocument, statusDocumentsFor } from './status_documents';
+import { readStatusText, type StatusDocument, statusDocumentsFor } from './status_documents';
 
 export interface SongWatchOptions {
   fetch: typeof fetch;
@@ -16,6 +16,9 @@ export interface SongWatchOptions {
   log(line: string): void;
 }
 
+/** A request that gave nothing to use; `answered`: the server did answer it (a 404, not JSON). */
+type Unread = { readable: false; reason: string; answered: boolean };
+
 /** More than a status document of a server with hundreds of mounts; what goes past it is not read. */
 const maxDocumentBytes = 512 * 1024;
 
@@ -23,16 +26,22 @@ const maxDocumentBytes = 512 * 1024;
  * The song on air for one player. A stream that names its songs itself (in-band metadata)
  * is believed for the rest of the open; otherwise what the stream's server says is on air
  * is read at once and then every `pollMs`, for as long as it is watched (the host watches
- * while sound plays). A server whose status cannot be read (no such document, no CORS) is
- * given up for the session with one log line. Each change of song is reported once.
+ * while sound plays). The server asked is the one the stream comes from: when the stream's
+ * own host has no document, where its address redirects to is asked instead. A server whose
+ * status cannot be read (no such document, no CORS) is given up for the session with one
+ * log line. Each change of song is reported once.
  */
 export class SongWatch {
   private stream: URL | undefined;
+  /** Where the stream's address redirects to, once looked up: its server is the one asked. */
+  private source: URL | undefined;
   /** The document that answered for this stream; until then each is tried in turn. */
   private document: StatusDocument | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private reading: AbortController | undefined;
   private lastReadAt = Number.NEGATIVE_INFINITY;
+  /** When a reading last named the song reported (or none). */
+  private songReadAt = Number.NEGATIVE_INFINITY;
   /** The stream names its songs itself: no status document is read for this open. */
   private inBandSeen = false;
   private reported: Song | null = null;
@@ -88,6 +97,7 @@ export class SongWatch {
     if (this.stream?.href !== stream.href) {
       this.stop();
       this.stream = stream;
+      this.source = undefined;
       this.document = undefined;
       this.lastReadAt = Number.NEGATIVE_INFINITY;
     }
@@ -122,20 +132,25 @@ export class SongWatch {
     const reading = new AbortController();
     this.reading = reading;
     this.lastReadAt = this.options.now();
-    const candidates = this.document ? [this.document] : statusDocumentsFor(stream);
     const reasons: string[] = [];
-    for (const document of candidates) {
-      const answer = await this.fetchJson(document.url.href, reading.signal);
+    let server = this.source ?? stream;
+    for (;;) {
+      const outcome = await this.readAt(server, reading.signal, reasons);
       if (reading.signal.aborted) return;
-      const said = 'json' in answer ? songOfDocument(document.server, answer.json, stream) : answer;
-      if (said.readable) {
-        this.document = document;
+      if (outcome === 'read') {
         this.reading = undefined;
-        this.report(said.song);
         this.schedule(this.options.pollMs);
         return;
       }
-      reasons.push(`${document.url.pathname}: ${said.reason}`);
+      // A relay or load balancer that redirects answers, but has no document of its own: the
+      // status is on the server the stream comes from. One that lets nothing be read (no
+      // CORS) or does not answer would not let the stream be read either.
+      if (this.document || this.source || outcome === 'unanswered') break;
+      const redirected = await this.redirectedTo(stream, reading.signal);
+      if (reading.signal.aborted) return;
+      this.source = redirected ?? stream;
+      if (!redirected || this.options.unreadable.has(redirected.origin)) break;
+      server = redirected;
     }
     this.reading = undefined;
     if (this.document) {
@@ -144,15 +159,74 @@ export class SongWatch {
       return;
     }
     this.options.unreadable.add(stream.origin);
+    const where =
+      server === stream ? stream.origin : `${stream.origin} (nor ${server.origin}, where it leads)`;
     this.options.log(
-      `Now playing: ${stream.origin} has no status document this app can read (${reasons.join('; ')}); the station's name is shown instead`,
+      `Now playing: ${where} has no status document this app can read (${reasons.join('; ')}); the station's name is shown instead`,
     );
   }
 
-  private async fetchJson(
+  /**
+   * Reads the status at the server of `server`: "read", or why not: its server answered
+   * without a document this app can read, or it gave no answer to read at all.
+   */
+  private async readAt(
+    server: URL,
+    signal: AbortSignal,
+    reasons: string[],
+  ): Promise<'read' | 'answered' | 'unanswered'> {
+    const candidates = this.document ? [this.document] : statusDocumentsFor(server);
+    let answered = false;
+    for (const document of candidates) {
+      const answer = await this.request(document.url.href, signal, async (response) => {
+        const text = await readCapped(response);
+        return text === undefined
+          ? { readable: false as const, reason: 'it is larger than a status document' }
+          : readStatusText(document.server, text, server);
+      });
+      if (signal.aborted) return 'unanswered';
+      if (!answer.readable) {
+        answered ||= answer.answered;
+        reasons.push(`${document.url.pathname}: ${answer.reason}`);
+        continue;
+      }
+      this.document = document;
+      const now = this.options.now();
+      if ('unparsable' in answer) {
+        // Its own document, broken by the title on air: that song may well be over.
+        this.options.log(
+          `Now playing: ${document.url.href} could not be read this time (${answer.unparsable})`,
+        );
+        if (now - this.songReadAt >= this.options.pollMs) this.report(null);
+      } else {
+        this.songReadAt = now;
+        this.report(answer.song);
+      }
+      return 'read';
+    }
+    return answered ? 'answered' : 'unanswered';
+  }
+
+  /** Where the stream's address leads after its redirects, when that is another server. */
+  private async redirectedTo(stream: URL, signal: AbortSignal): Promise<URL | undefined> {
+    const answer = await this.request(stream.href, signal, async (response) => {
+      await response.body?.cancel().catch(() => undefined);
+      return { readable: true as const, url: response.url };
+    });
+    if (!answer.readable || answer.url === '') return undefined;
+    const url = new URL(answer.url);
+    return url.origin === stream.origin ? undefined : url;
+  }
+
+  /**
+   * One request within the reading's time, its answer read by `read`; a failure says why,
+   * and whether the server answered at all.
+   */
+  private async request<T extends { readable: true }>(
     url: string,
     signal: AbortSignal,
-  ): Promise<{ json: unknown } | { readable: false; reason: string }> {
+    read: (response: Response) => Promise<T | { readable: false; reason: string }>,
+  ): Promise<T | Unread> {
     // One controller for both ends, as older phones have no AbortSignal.any.
     const controller = new AbortController();
     const cancel = () => controller.abort();
@@ -170,21 +244,17 @@ export class SongWatch {
       });
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
-        return { readable: false, reason: `the server answered ${response.status}` };
+        return { readable: false, reason: `the server answered ${response.status}`, answered: true };
       }
-      const text = await readCapped(response);
-      if (text === undefined) return { readable: false, reason: 'it is larger than a status document' };
-      try {
-        return { json: JSON.parse(text) as unknown };
-      } catch {
-        return { readable: false, reason: 'it is not JSON' };
-      }
+      const answer = await read(response);
+      return answer.readable ? answer : { ...answer, answered: true };
     } catch (error) {
-      if (timedOut) return { readable: false, reason: 'it took too long' };
+      if (timedOut) return { readable: false, reason: 'it took too long', answered: false };
       // A refused CORS read and an unreachable server look alike to a page: a TypeError.
       return {
         readable: false,
         reason: `it could not be read (no CORS, or unreachable): ${error instanceof Error ? error.message : String(error)}`,
+        answered: false,
       };
     } finally {
       clearTimeout(timer);

@@ -25,6 +25,25 @@ describe('what the server answer says of an element error', () => {
       { action: 'drop', reason: `${url} could not be played: the server answered 404`, why: 'notFound' },
     ],
     [
+      'a full station is tried again, even before it played',
+      { status: 403, statusText: 'Forbidden' },
+      false,
+      {
+        action: 'drop',
+        reason: `${url} could not be played: the server answered 403 Forbidden`,
+        why: 'full',
+      },
+    ],
+    [
+      'another refusal fails even after it played',
+      { status: 401, statusText: 'Unauthorized' },
+      true,
+      {
+        action: 'fail',
+        error: expect.objectContaining({ type: 'network', reason: 'unplayable' }),
+      },
+    ],
+    [
       'a stream the server serves but the element cannot play fails',
       { status: 200, statusText: 'OK' },
       false,

@@ -1,3 +1,4 @@
+import { failureVerdict } from './failure_verdict';
 import { HostError, type HostErrorReason, reasonOfStatus } from './host_error';
 
 /**
@@ -63,8 +64,7 @@ export function probeVerdict(answer: ProbeAnswer, stream: ProbedStream): ProbeVe
       `${url} could not be played: the server answered ${status} ${answer.statusText}`.trim(),
       reasonOfStatus(status),
     );
-    // A live mount answers 404 while its source is away; once it has played, that may pass.
-    return livePlayed
+    return failureVerdict(error, { played: livePlayed, online: true }) === 'retry'
       ? { action: 'drop', reason: error.message, why: error.reason }
       : { action: 'fail', error };
   }

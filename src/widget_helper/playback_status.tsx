@@ -15,15 +15,22 @@ import './playback_status.css';
 const busyTexts: Record<PlaybackBusy, TextKey> = {
   connecting: 'Connecting…',
   reconnecting: 'Reconnecting…',
+  full: 'The station is full right now',
 };
 
 const failureTexts: Record<PlaybackFailure, TextKey> = {
   notFound: "The station's address was not found.",
+  full: 'The station is full right now',
   unreadable: "The station's server does not let this app read it.",
   unreachable: 'The station cannot be reached right now.',
+  blocked: "This app is not allowed to play this station's stream.",
+  insecure: "This station's stream is not secure, so the browser blocks it here",
   offline: 'The device is offline.',
   unplayable: 'The station could not be played.',
 };
+
+/** Failures that trying again cannot mend: the app itself or the browser refuses the stream. */
+const beyondRetry: ReadonlySet<PlaybackFailure> = new Set(['blocked', 'insecure']);
 
 function useBusy(): PlaybackBusy | undefined {
   return useObservable(homeController().playback).busy;
@@ -57,7 +64,7 @@ function Ring({ busy, color, icon }: { busy: boolean; color: string; icon: React
   );
 }
 
-/** "Connecting…" or "Reconnecting…" while busy, otherwise `fallback` (nothing by default). */
+/** "Connecting…", "Reconnecting…" or why it waits while busy, otherwise `fallback` (nothing by default). */
 export function PlaybackStatusLine({ fallback, style }: { fallback?: string; style?: CSSProperties }) {
   const busy = useBusy();
   const tr = useTranslation();
@@ -70,7 +77,7 @@ export function PlaybackStatusLine({ fallback, style }: { fallback?: string; sty
   );
 }
 
-/** The failure that ended playback, in plain words, with Retry; announced when it comes. */
+/** The failure that ended playback, in plain words, with Retry where it can help; announced when it comes. */
 export function PlaybackNotice({ style }: { style?: CSSProperties }) {
   const home = homeController();
   const theme = useTheme();
@@ -88,14 +95,16 @@ export function PlaybackNotice({ style }: { style?: CSSProperties }) {
               </div>
             )}
           </div>
-          <button
-            type="button"
-            className="wl-playback-retry"
-            style={{ color: theme.background, borderColor: theme.background }}
-            onClick={() => home.retry()}
-          >
-            {tr('Retry')}
-          </button>
+          {!beyondRetry.has(failure) && (
+            <button
+              type="button"
+              className="wl-playback-retry"
+              style={{ color: theme.background, borderColor: theme.background }}
+              onClick={() => home.retry()}
+            >
+              {tr('Retry')}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -76,6 +76,33 @@ export type AudioPlayerCommands = {
 /** The song on air, as the stream or its server names it; "artist" is absent when it names none. */
 export type SongArguments = { title: string; artist?: string };
 
+/**
+ * Why playback failed, as the listener is told it. "notFound": the server answered 404 or
+ * 410. "full": it is at its listener limit (403). "unreadable": its server does not let the
+ * app read it (CORS). "unreachable": refused, timed out, a server error, or it did not come
+ * back. "blocked": the app's own security policy does not admit its host. "insecure": an
+ * http stream in an app served over https. "offline": the device has no network.
+ * "unplayable": anything else (not audio, a bad address).
+ */
+export const playerErrorReasons = [
+  'notFound',
+  'full',
+  'unreadable',
+  'unreachable',
+  'blocked',
+  'insecure',
+  'offline',
+  'unplayable',
+] as const;
+export type PlayerErrorReason = (typeof playerErrorReasons)[number];
+
+export function isPlayerErrorReason(reason: string): reason is PlayerErrorReason {
+  return (playerErrorReasons as readonly string[]).includes(reason);
+}
+
+/** Why a player is waiting that the listener is told instead of "Reconnecting…": "full", tried again by itself. */
+export type PlayerWaitReason = 'full';
+
 /** Native to app, on "audio_player/<id>". The four rates are doubles only: 1.0, never 1. */
 export type AudioPlayerEvents = {
   log: string;
@@ -84,8 +111,8 @@ export type AudioPlayerEvents = {
   'player.prev': null;
   'player.stop': null;
   'player.playOrPause': null;
-  /** "reason" names what the listener is told: notFound, unreadable, unreachable, offline, unplayable. */
-  'player.error': { type?: string; message?: string; reason?: string };
+  /** "reason" names what the listener is told; one the app does not know reads as "unplayable". */
+  'player.error': { type?: string; message?: string; reason?: PlayerErrorReason };
   /** An integer; one beyond the safe range arrives as a bigint with every digit. */
   'player.audioSessionId': number | bigint | null;
   'player.current': { totalDurationMs: number | Double } | null;
@@ -98,6 +125,8 @@ export type AudioPlayerEvents = {
   'player.forwardRewind': Double;
   /** Null when no song is known (another station opened, the stream stopped). */
   'player.song': SongArguments | null;
+  /** While it waits for a retry the listener is told about; null once it no longer does. */
+  'player.waitReason': PlayerWaitReason | null;
 };
 
 export type AudioPlayerCommandName = keyof AudioPlayerCommands;
@@ -132,6 +161,7 @@ const eventNames = {
   'player.pitch': true,
   'player.forwardRewind': true,
   'player.song': true,
+  'player.waitReason': true,
 } satisfies Record<AudioPlayerEventName, true>;
 
 export const audioPlayerEventNames = Object.keys(eventNames) as AudioPlayerEventName[];
