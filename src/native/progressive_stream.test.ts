@@ -49,6 +49,7 @@ function setup(answer: (asked: boolean) => Answer) {
         fallBack: (reason) => done(`element: ${reason}`),
         drop: (reason) => done(`drop: ${reason}`),
         fail: (error) => done(`fail: ${error.message}`),
+        note: () => undefined,
       };
       streaming.start({} as MediaElement, url, 8000, listener);
     });
