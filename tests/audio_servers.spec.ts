@@ -128,3 +128,18 @@ test('a stream whose server forbids reading plays through the element, and the l
     expect.stringMatching(/plays through the media element: .*\(CORS\)$/),
   );
 });
+
+test('a Shoutcast 1 server on another origin plays through the element, however slowly it starts', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  await openHarness(page, '?statusPoll=0');
+  const station = `${server.url.replace('127.0.0.1', 'localhost')}/demo/radio/stream.mp3?shoutcast=1`;
+  await openStations(page, [station]);
+  // The element waits for a large buffer of a headerless answer; it is still loading meanwhile.
+  await expect.poll(() => elementTime(page), { timeout: 25_000 }).toBeGreaterThan(1);
+  await expectPlaying(page);
+  expect((await element(page))?.src).toBe(station);
+  expect((await logs(page)).filter((line) => line.includes('dropped'))).toEqual([]);
+});
