@@ -269,7 +269,7 @@ describe('a failed read across origins', () => {
     [
       'and unanswered without CORS too is the network: a drop, tried again on this path',
       ['refused', 'refused'],
-      'drop: it could not be read (Failed to fetch)',
+      'drop: the server could not be reached',
       ['cors', 'no-cors'],
       undefined,
     ],

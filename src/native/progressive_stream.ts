@@ -316,7 +316,7 @@ class Feeder implements ProgressiveStream {
         if (!this.stopped) await this.run(crossOrigin, false, false, true);
         return;
       }
-      this.drop(`it could not be read (${errorText(error)})`);
+      this.drop('the server could not be reached');
       return;
     }
     if (crossOrigin) this.toElement('its server does not let other sites read it (CORS)', true);
