@@ -337,3 +337,23 @@ describe('a Shoutcast 1 answer, its head in the body', () => {
     expect(rig.sources).toEqual([]);
   });
 });
+
+it('a stream whose first bytes are Ogg pages goes to the element, and its address is kept for it', async () => {
+  // Pages of one 200-byte segment each, as far as their headers go: more than the reader sniffs.
+  const oggPage = new Uint8Array(28 + 200);
+  oggPage.set([0x4f, 0x67, 0x67, 0x53, 0], 0);
+  oggPage[26] = 1;
+  oggPage[27] = 200;
+  const url = 'https://icecast.example/live';
+  const rig = feederRig({
+    replies: [
+      {
+        body: [concat(Array.from({ length: 20 }, () => oggPage))],
+        headers: { 'content-type': 'text/plain' },
+      },
+    ],
+  });
+  expect(await rig.start(url)).toBe('element: it is an Ogg stream');
+  expect(rig.streaming.elementReason(url)).toBe('it is an Ogg stream');
+  expect(rig.sources).toEqual([]);
+});

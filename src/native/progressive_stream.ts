@@ -1,6 +1,6 @@
 import { concat } from './bytes';
 import { FormatWatch } from './format_watch';
-import { type AudioFormat, describeFormat } from './frame_header';
+import { type AudioFormat, describeFormat, frameHeaderAt } from './frame_header';
 import { HostError, isAbort, reasonOfStatus } from './host_error';
 import { IcyHeadReader } from './icy_head';
 import { IcyDemuxer, parseMetaInt } from './icy_metadata';
@@ -279,7 +279,8 @@ class Feeder implements ProgressiveStream {
       // chunk is too short to show one.
       const frame = firstFrame(head);
       type = frame?.type ?? (announced === 'sniff' ? undefined : announced);
-      if (!type) refusal = 'its first bytes are neither MP3 nor AAC';
+      if (!type)
+        refusal = isOggPage(head) ? 'it is an Ogg stream' : 'its first bytes are neither MP3 nor AAC';
       else if (!this.api.isTypeSupported(type)) {
         refusal = `this browser's Media Source Extensions do not take ${type}`;
       }
@@ -720,4 +721,10 @@ class Feeder implements ProgressiveStream {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** An Ogg stream starts on a page; the element is given it, and the address kept for it. */
+function isOggPage(head: Uint8Array): boolean {
+  const header = frameHeaderAt(head, 0);
+  return typeof header === 'object' && header.format.codec === 'ogg';
 }
