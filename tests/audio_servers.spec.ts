@@ -6,6 +6,7 @@ import {
   logs,
   openHarness,
   openStations,
+  serverStats,
   soundBack,
 } from './audio_harness.ts';
 import { expect, test } from './fixtures.ts';
@@ -103,6 +104,8 @@ test('a network blip is not taken for a refusal: sound is back soon after it on 
   const back = await soundBack(page, began);
   expect(back.at - until).toBeLessThan(3000);
   await expectPlaying(page);
+  // The check that the server still answers leaves no download behind: one connection, the stream's.
+  await expect.poll(async () => (await serverStats(server, 'blip')).open).toBe(1);
   expect((await element(page))?.src).toMatch(/^blob:/);
   const lines = await logs(page);
   expect(lines.some((line) => line.includes('plays through the media element'))).toBe(false);

@@ -326,18 +326,27 @@ class Feeder implements ProgressiveStream {
 
   /** Whether the server answers a request that may not read its answer (`no-cors`), within the stall timeout. */
   private async answersUnread(): Promise<boolean> {
-    const timeout = AbortSignal.timeout(this.stallTimeoutMs);
+    // By hand rather than AbortSignal.any and .timeout, which older Safari lacks.
+    const probing = new AbortController();
+    const cancel = () => probing.abort();
+    this.controller.signal.addEventListener('abort', cancel, { once: true });
+    const timer = setTimeout(cancel, this.stallTimeoutMs);
     try {
       const answer = await this.fetchFn(this.url, {
         mode: 'no-cors',
         credentials: 'omit',
         cache: 'no-store',
-        signal: AbortSignal.any([this.controller.signal, timeout]),
+        signal: probing.signal,
       });
       await answer.body?.cancel().catch(() => undefined);
       return true;
     } catch {
       return false;
+    } finally {
+      // An opaque answer has no body to cancel; the abort is what ends its download.
+      probing.abort();
+      clearTimeout(timer);
+      this.controller.signal.removeEventListener('abort', cancel);
     }
   }
 
