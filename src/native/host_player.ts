@@ -150,7 +150,7 @@ export class HostPlayer {
     const soundWanted = () => this.session?.attached === true && this.intent === 'play';
     this.stallWatch = new StallWatch(
       { timeoutMs: env.stallTimeoutMs, now: env.now, heardAt, wanted: soundWanted },
-      () => this.session && this.drop(this.session, `no data for ${env.stallTimeoutMs / 1000} s`),
+      (reason) => this.session && this.drop(this.session, reason),
     );
     this.silenceNotice = new SilenceNotice(
       { now: env.now, heardAt, waiting: () => soundWanted() && this.reported.isBuffering === true },
@@ -408,10 +408,16 @@ export class HostPlayer {
     this.attached(session);
   }
 
-  /** Gives the element its stream: fed through MSE where that can work, else as its own src. */
+  /**
+   * Gives the element its stream: fed through MSE where that can work, else as its own src.
+   * The way is chosen before anything is fetched, wherever the engine or the address tells.
+   */
   private feed(session: Session, stream: ResolvedStream): void {
     const streaming = this.env.progressive;
-    if (stream.hls || !streaming || streaming.elementReason(stream.url) !== undefined) {
+    const elementReason = stream.hls ? undefined : streaming?.elementReason(stream.url);
+    if (stream.hls || !streaming || elementReason !== undefined) {
+      if (elementReason !== undefined)
+        this.log(`${stream.url} plays through the media element: ${elementReason}`);
       this.element.src = stream.url;
       this.playElement();
       return;
@@ -420,7 +426,8 @@ export class HostPlayer {
     const current = () => generation === this.generation && session.progressive === progressive;
     const progressive = streaming.start(this.element, stream.url, this.env.stallTimeoutMs, {
       ready: () => current() && this.playElement(),
-      data: () => current() && this.stallWatch.alive(),
+      data: () => current() && this.stallWatch.alive(fedStuckMs),
+      note: (line) => current() && this.log(`${stream.url} ${line}`),
       song: (song) => current() && this.songs.inBand(song),
       fallBack: (reason) => {
         if (!current()) return;
@@ -508,8 +515,9 @@ export class HostPlayer {
         }
         break;
       case 'progress':
-        // Data is arriving: a slow stream is not a stalled one.
-        this.stallWatch.alive();
+        // The element is still loading its own src: a slow start (an old server on another
+        // origin takes 8 s) is not a stalled one. A fed element's data is the feeder's to tell.
+        if (!session.progressive) this.stallWatch.alive(loadingBoundMs);
         break;
       case 'playing':
         if (element.paused) return;
@@ -813,6 +821,11 @@ export class HostPlayer {
     this.send('log', line);
   }
 }
+
+/** Bytes fed while the element's time stands still this long are a stall: the decoder takes none of them. */
+const fedStuckMs = 3000;
+/** How long an element loading its own src may go on loading without a sound. */
+const loadingBoundMs = 20_000;
 
 /**
  * A live stream's position is reported once a second of playing, not at each `timeupdate`

@@ -1,8 +1,51 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { concat } from './bytes';
 import type { MediaElement } from './media_element';
 import { type ProgressiveListener, ProgressiveStreaming } from './progressive_stream';
+import type { Song } from './song_text';
+
+// Node makes object URLs of blobs only; the reader hands its Media Source to the element by one.
+beforeAll(() => {
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:media-source');
+  vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
+});
+afterAll(() => {
+  vi.restoreAllMocks();
+});
 
 const page = 'https://station.example';
+
+/** The page's streaming, with every type taken, over a fake server; `create` makes its Media Sources. */
+function streamingOf(fetchFn: typeof fetch, create: () => MediaSource): ProgressiveStreaming {
+  return new ProgressiveStreaming(
+    { create, isTypeSupported: () => true, managed: false },
+    fetchFn,
+    page,
+    () => true,
+    () => true,
+  );
+}
+
+/** Starts a stream; resolves with the reader's first decision, or "ready" once its first audio is in. */
+function decision(
+  streaming: ProgressiveStreaming,
+  element: MediaElement,
+  url: string,
+  heard: Pick<ProgressiveListener, 'song' | 'note'> = { song: () => undefined, note: () => undefined },
+): Promise<string> {
+  return new Promise((done) => {
+    streaming.start(element, url, 8000, {
+      ...heard,
+      ready: () => done('ready'),
+      data: () => undefined,
+      fallBack: (reason) => done(`element: ${reason}`),
+      drop: (reason) => done(`drop: ${reason}`),
+      fail: (error) => done(`fail: ${error.message}`),
+    });
+  });
+}
 
 /** How the fake server answers one request, by whether it asked for in-band metadata. */
 type Answer = 'file' | 'refused' | 'a stream from elsewhere';
@@ -25,33 +68,10 @@ function setup(answer: (asked: boolean) => Answer) {
     Object.defineProperty(response, 'type', { value: 'cors' });
     return response;
   }) as typeof fetch;
-  const api = {
-    create: () => {
-      throw new Error('no Media Source in these tests');
-    },
-    isTypeSupported: () => true,
-    managed: false,
-  };
-  const streaming = new ProgressiveStreaming(
-    api,
-    fetchFn,
-    page,
-    () => true,
-    () => true,
-  );
-  /** Starts the stream and resolves with what the reader decided. */
-  const start = (url: string) =>
-    new Promise<string>((done) => {
-      const listener: ProgressiveListener = {
-        ready: () => done('ready'),
-        data: () => undefined,
-        song: () => undefined,
-        fallBack: (reason) => done(`element: ${reason}`),
-        drop: (reason) => done(`drop: ${reason}`),
-        fail: (error) => done(`fail: ${error.message}`),
-      };
-      streaming.start({} as MediaElement, url, 8000, listener);
-    });
+  const streaming = streamingOf(fetchFn, () => {
+    throw new Error('no Media Source in these tests');
+  });
+  const start = (url: string) => decision(streaming, {} as MediaElement, url);
   return { asked, start };
 }
 
@@ -94,4 +114,246 @@ describe('asking a stream for its in-band metadata', () => {
     await start(url);
     expect(asked).toEqual([true, false, true]);
   });
+});
+
+const media = resolve(import.meta.dirname, '../../server/media');
+const file = (name: string) => new Uint8Array(readFileSync(resolve(media, name)));
+const mp3 = file('loop-128k.mp3');
+const mp3Mono48k = file('loop-64k.mp3');
+const aac = file('loop-aac.adts');
+
+/** A SourceBuffer that keeps what it was given, by the type it was open for at the time. */
+class FakeSourceBuffer extends EventTarget {
+  mode = 'segments';
+  readonly appended: { type: string; bytes: Uint8Array }[] = [];
+  readonly buffered = { length: 0, start: () => 0, end: () => 0 };
+  declare changeType?: (type: string) => void;
+
+  constructor(
+    private type: string,
+    canChangeType: boolean,
+  ) {
+    super();
+    if (canChangeType) this.changeType = (next) => (this.type = next);
+  }
+
+  appendBuffer(data: Uint8Array): void {
+    this.appended.push({ type: this.type, bytes: data.slice() });
+    setTimeout(() => this.dispatchEvent(new Event('updateend')), 0);
+  }
+}
+
+class FakeMediaSource extends EventTarget {
+  readyState = 'open';
+  duration = Number.NaN;
+  readonly buffers: FakeSourceBuffer[] = [];
+
+  constructor(private readonly canChangeType: boolean) {
+    super();
+    setTimeout(() => this.dispatchEvent(new Event('sourceopen')), 0);
+  }
+
+  addSourceBuffer(type: string): FakeSourceBuffer {
+    const buffer = new FakeSourceBuffer(type, this.canChangeType);
+    this.buffers.push(buffer);
+    return buffer;
+  }
+
+  endOfStream(): void {}
+}
+
+/** How the server answers one request: by its mode, and in turn. */
+type Reply = 'refused' | 'answered' | { body: Uint8Array[]; headers?: Record<string, string> };
+
+/**
+ * The reader with Media Sources of its own and a server that answers in turn; each start
+ * resolves with the reader's first decision, or with "ready" once its first audio is in.
+ */
+function feederRig(options: { canChangeType?: boolean; replies?: Reply[] } = {}) {
+  const replies = [...(options.replies ?? [])];
+  const requests: string[] = [];
+  const sources: FakeMediaSource[] = [];
+  const notes: string[] = [];
+  const songs: (Song | null)[] = [];
+  const fetchFn = (async (_input: string, init?: RequestInit) => {
+    requests.push(init?.mode ?? 'cors');
+    const reply = replies.shift() ?? 'refused';
+    if (reply === 'refused') throw new TypeError('Failed to fetch');
+    if (reply === 'answered') return new Response(null, { status: 200 });
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const piece of reply.body) controller.enqueue(piece);
+      },
+    });
+    return new Response(body, { headers: reply.headers ?? {} });
+  }) as typeof fetch;
+  const streaming = streamingOf(fetchFn, () => {
+    const source = new FakeMediaSource(options.canChangeType ?? true);
+    sources.push(source);
+    return source as unknown as MediaSource;
+  });
+  const element = { currentTime: 0, error: null, src: '' } as unknown as MediaElement;
+  const start = (url: string) =>
+    decision(streaming, element, url, {
+      song: (song) => songs.push(song),
+      note: (line) => notes.push(line),
+    });
+  /** Every byte appended, in order, by the type its buffer was open for. */
+  const appended = () => sources.flatMap((source) => source.buffers.flatMap((buffer) => buffer.appended));
+  return { streaming, start, requests, sources, notes, songs, appended };
+}
+
+/** A live stream's answer: its pieces, 4 KiB each, and the type it is sent as. */
+const live = (data: Uint8Array, type = 'audio/mpeg'): Reply => ({
+  body: Array.from({ length: Math.ceil(data.length / 4096) }, (_, i) => data.slice(i * 4096, (i + 1) * 4096)),
+  headers: { 'content-type': type },
+});
+
+/** What each type's buffer was given, joined. */
+function byType(appends: { type: string; bytes: Uint8Array }[]): Record<string, Uint8Array> {
+  const out: Record<string, Uint8Array[]> = {};
+  for (const { type, bytes } of appends) {
+    out[type] ??= [];
+    out[type].push(bytes);
+  }
+  return Object.fromEntries(Object.entries(out).map(([type, pieces]) => [type, concat(pieces)]));
+}
+
+describe('a stream that changes format mid-body', () => {
+  // The live MP3 ends mid-frame, 20 000 bytes in; the fallback starts on a frame.
+  const cut = 20_000;
+
+  it.each([
+    ['the open buffer is told the new type', true, 1],
+    ['an engine without changeType gets a new media source', false, 2],
+  ])(
+    'into another codec: %s, and no byte of one codec goes to the other',
+    async (_, canChangeType, sourceCount) => {
+      const rig = feederRig({ canChangeType, replies: [live(concat([mp3.subarray(0, cut), aac]))] });
+      expect(await rig.start('https://icecast.example/live')).toBe('ready');
+      await vi.waitUntil(() => byType(rig.appended())['audio/aac']?.length === aac.length, { timeout: 3000 });
+      expect(rig.sources).toHaveLength(sourceCount);
+      const given = byType(rig.appended());
+      expect(Object.keys(given)).toEqual(['audio/mpeg', 'audio/aac']);
+      expect(given['audio/mpeg']).toEqual(mp3.subarray(0, cut));
+      expect(given['audio/aac']).toEqual(aac);
+      expect(rig.notes).toEqual([
+        expect.stringMatching(/^changed from MPEG-1 Layer III, 44.1 kHz, stereo to AAC/),
+      ]);
+    },
+  );
+
+  it('into MP3 at another sample rate: the same buffer takes it as it comes', async () => {
+    const rig = feederRig({ replies: [live(concat([mp3.subarray(0, cut), mp3Mono48k]))] });
+    expect(await rig.start('https://icecast.example/live')).toBe('ready');
+    const total = cut + mp3Mono48k.length;
+    await vi.waitUntil(() => byType(rig.appended())['audio/mpeg']?.length === total, { timeout: 3000 });
+    expect(rig.sources).toHaveLength(1);
+    expect(Object.keys(byType(rig.appended()))).toEqual(['audio/mpeg']);
+    expect(rig.notes).toEqual([]);
+  });
+});
+
+describe('a failed read across origins', () => {
+  const url = 'https://icecast.example/live';
+  const cors = 'its server does not let other sites read it (CORS)';
+
+  it('on the first read is a refusal: the element plays it from then on, without a probe', async () => {
+    const rig = feederRig({ replies: ['refused'] });
+    expect(await rig.start(url)).toBe(`element: ${cors}`);
+    expect(rig.requests).toEqual(['cors']);
+    expect(rig.streaming.elementReason(url)).toBe(cors);
+  });
+
+  it.each<[string, Reply[], string, string[], string | undefined]>([
+    [
+      'and unanswered without CORS too is the network: a drop, tried again on this path',
+      ['refused', 'refused'],
+      'drop: the server could not be reached',
+      ['cors', 'no-cors'],
+      undefined,
+    ],
+    [
+      'but answered without CORS, then read, was a socket that closed: it plays',
+      ['refused', 'answered', live(mp3)],
+      'ready',
+      ['cors', 'no-cors', 'cors'],
+      undefined,
+    ],
+    [
+      'but answered without CORS and refused again is a confirmed refusal',
+      ['refused', 'answered', 'refused'],
+      `element: ${cors}`,
+      ['cors', 'no-cors', 'cors'],
+      cors,
+    ],
+  ])('of an address read before, %s', async (_, replies, outcome, requests, lesson) => {
+    const rig = feederRig({ replies: [live(mp3), ...replies] });
+    expect(await rig.start(url)).toBe('ready');
+    expect(await rig.start(url)).toBe(outcome);
+    expect(rig.requests.slice(1)).toEqual(requests);
+    expect(rig.streaming.elementReason(url)).toBe(lesson);
+  });
+});
+
+describe('a Shoutcast 1 answer, its head in the body', () => {
+  const url = `${page}/live`;
+  const head = (lines: string[]) => new TextEncoder().encode(`${lines.join('\r\n')}\r\n\r\n`);
+
+  it('is read as a head: its interval demuxed, no metadata fed to the decoder, the song told', async () => {
+    const metaInt = 8192;
+    const text = new TextEncoder().encode("StreamTitle='The Band - A Song';");
+    const block = new Uint8Array(1 + Math.ceil(text.length / 16) * 16);
+    block[0] = Math.ceil(text.length / 16);
+    block.set(text, 1);
+    const audio = mp3.subarray(0, 3 * metaInt);
+    const runs = [0, 1, 2].map((i) => concat([audio.subarray(i * metaInt, (i + 1) * metaInt), block]));
+    const body = concat([
+      head(['ICY 200 OK', 'icy-name:Old Radio', 'content-type:audio/mpeg', `icy-metaint:${metaInt}`]),
+      ...runs,
+    ]);
+    const rig = feederRig({ replies: [{ body: [body.subarray(0, 40), body.subarray(40)] }] });
+    expect(await rig.start(url)).toBe('ready');
+    const fed = () => concat(rig.appended().map((append) => append.bytes));
+    await vi.waitUntil(() => fed().length >= audio.length, { timeout: 3000 });
+    expect(fed()).toEqual(audio);
+    expect(rig.songs[0]).toMatchObject({ artist: 'The Band', title: 'A Song' });
+  });
+
+  it.each([
+    [
+      'a refusal in its head is the refusal',
+      ['ICY 404 Resource Not Found'],
+      /^fail: .* answered 404 Resource Not Found$/,
+    ],
+    [
+      'an Ogg stream named in its head goes to the element',
+      ['ICY 200 OK', 'content-type:application/ogg'],
+      /^element: it is application\/ogg/,
+    ],
+  ])('%s', async (_, lines, outcome) => {
+    const rig = feederRig({ replies: [{ body: [head(lines)] }] });
+    expect(await rig.start(url)).toMatch(outcome);
+    expect(rig.sources).toEqual([]);
+  });
+});
+
+it('a stream whose first bytes are Ogg pages goes to the element, and its address is kept for it', async () => {
+  // Pages of one 200-byte segment each, as far as their headers go: more than the reader sniffs.
+  const oggPage = new Uint8Array(28 + 200);
+  oggPage.set([0x4f, 0x67, 0x67, 0x53, 0], 0);
+  oggPage[26] = 1;
+  oggPage[27] = 200;
+  const url = 'https://icecast.example/live';
+  const rig = feederRig({
+    replies: [
+      {
+        body: [concat(Array.from({ length: 20 }, () => oggPage))],
+        headers: { 'content-type': 'text/plain' },
+      },
+    ],
+  });
+  expect(await rig.start(url)).toBe('element: it is an Ogg stream');
+  expect(rig.streaming.elementReason(url)).toBe('it is an Ogg stream');
+  expect(rig.sources).toEqual([]);
 });

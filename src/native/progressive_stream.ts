@@ -1,9 +1,13 @@
 import { concat } from './bytes';
+import { FormatWatch } from './format_watch';
+import { type AudioFormat, describeFormat, frameHeaderAt } from './frame_header';
 import { HostError, isAbort, reasonOfStatus } from './host_error';
+import { IcyHeadReader } from './icy_head';
 import { IcyDemuxer, parseMetaInt } from './icy_metadata';
 import type { MediaElement } from './media_element';
 import type { Song } from './song_text';
-import { firstFrame, type ProgressiveType, typeOfContentType } from './stream_type';
+import { streamPath } from './stream_path';
+import { firstFrame, type ProgressiveType, progressiveTypeOf, typeOfContentType } from './stream_type';
 
 /**
  * Live MP3 and AAC streams read with fetch() and fed to a SourceBuffer. An element given
@@ -50,6 +54,8 @@ export interface ProgressiveListener {
   drop(reason: string): void;
   /** A failure that no retry mends. */
   fail(error: HostError): void;
+  /** Something the log should say about the stream, worded to follow its address. */
+  note(line: string): void;
 }
 
 export interface ProgressiveStream {
@@ -83,6 +89,10 @@ export class ProgressiveStreaming {
   private readonly elementOnly = new Map<string, string>();
   /** Addresses on the page's origin whose request failed with `Icy-MetaData` (a redirect elsewhere). */
   private readonly noInBand = new Set<string>();
+  /** Addresses this page has read: a failure on one of them is not taken for a refusal unchecked. */
+  private readonly readOnce = new Set<string>();
+  /** What the engine's Media Source Extensions take, asked once a type. */
+  private readonly takes = new Map<ProgressiveType, boolean>();
 
   constructor(
     private readonly api: MediaSourceApi,
@@ -93,9 +103,22 @@ export class ProgressiveStreaming {
     private readonly visible: () => boolean,
   ) {}
 
-  /** Why this address plays through the element, if this page has already found out. */
+  /**
+   * Why this address plays through the element, told before anything is fetched: from what
+   * the engine takes, what the address names, and what this page has found out about it.
+   */
   elementReason(url: string): string | undefined {
-    return this.elementOnly.get(url);
+    const path = streamPath(url, (type) => this.takesType(type), this.elementOnly.get(url));
+    return path.path === 'element' ? path.reason : undefined;
+  }
+
+  private takesType(type: ProgressiveType): boolean {
+    let takes = this.takes.get(type);
+    if (takes === undefined) {
+      takes = this.api.isTypeSupported(type);
+      this.takes.set(type, takes);
+    }
+    return takes;
   }
 
   start(
@@ -107,6 +130,8 @@ export class ProgressiveStreaming {
     const lessons: Lessons = {
       elementOnly: (reason) => this.elementOnly.set(url, reason),
       noInBand: () => this.noInBand.add(url),
+      readBefore: this.readOnce.has(url),
+      read: () => this.readOnce.add(url),
     };
     const feeder = new Feeder(
       this.api,
@@ -143,6 +168,10 @@ interface Lessons {
   elementOnly(reason: string): void;
   /** The address cannot be asked for in-band metadata. */
   noInBand(): void;
+  /** This page has read the address before. */
+  readBefore: boolean;
+  /** The address was read: its server answered a request that may read it. */
+  read(): void;
 }
 
 /** Marks an abort the feeder made because the stream went silent, as opposed to a stop. */
@@ -177,9 +206,15 @@ class Feeder implements ProgressiveStream {
   /**
    * `crossOrigin`: the address is on another origin and the device is online; `askInBand`:
    * the request asks for the stream's in-band metadata; `refusedInBand`: a request that
-   * asked has just failed.
+   * asked has just failed; `confirming`: a read of an address read before failed while a
+   * request that may not read it was answered, so a failure now is the server's refusal.
    */
-  async run(crossOrigin: boolean, askInBand: boolean, refusedInBand = false): Promise<void> {
+  async run(
+    crossOrigin: boolean,
+    askInBand: boolean,
+    refusedInBand = false,
+    confirming = false,
+  ): Promise<void> {
     let response: Response;
     try {
       response = await this.fetchFn(this.url, {
@@ -192,12 +227,7 @@ class Feeder implements ProgressiveStream {
       if (this.stopped) return;
       // Redirected to a server that allows no such header, perhaps: once more at once without it.
       if (askInBand) return this.run(crossOrigin, false, true);
-      // A browser says only "failed to fetch". Across origins that is most often a server
-      // that does not allow reading (CORS), which the element does not need; on the page's
-      // own origin, or offline, it says nothing lasting, so nothing is remembered.
-      if (crossOrigin) {
-        this.toElement('its server does not let other sites read it (CORS)', true);
-      } else this.toElement(`it could not be read (${errorText(error)})`, false);
+      await this.unread(error, crossOrigin, confirming);
       return;
     }
     if (this.stopped) return;
@@ -210,19 +240,10 @@ class Feeder implements ProgressiveStream {
     }
     if (!response.ok) {
       await response.body.cancel().catch(() => undefined);
-      if (this.stopped) return;
-      const status = `${response.status} ${response.statusText}`.trim();
-      if (response.status >= 400 && response.status < 500) {
-        this.listener.fail(
-          new HostError(
-            'network',
-            `${this.url} could not be played: the server answered ${status}`,
-            reasonOfStatus(response.status),
-          ),
-        );
-      } else this.listener.drop(`the server answered ${response.status}`);
+      this.refused(response.status, response.statusText);
       return;
     }
+    this.lessons.read();
     if (response.headers.get('content-length') !== null) {
       // A file: the element plays it, and can seek in it.
       await response.body.cancel().catch(() => undefined);
@@ -236,20 +257,30 @@ class Feeder implements ProgressiveStream {
       return this.run(crossOrigin, false);
     }
     const reader = response.body.getReader();
-    const contentType = response.headers.get('content-type');
+    let contentType = response.headers.get('content-type');
+    let start: Uint8Array | undefined;
+    // No content type at all: perhaps no head either, a Shoutcast 1 answer read as HTTP/0.9,
+    // whose head then comes as the body's first bytes.
+    if (contentType === null) {
+      const opening = await this.readIcyHead(reader, askInBand);
+      if (!opening) return;
+      contentType = opening.contentType;
+      start = opening.audio;
+    }
     const announced = typeOfContentType(contentType);
     let refusal: string | undefined;
     let type: ProgressiveType | undefined;
     let head: Uint8Array | undefined;
     if (announced === 'other') refusal = `it is ${contentType}, neither MP3 nor AAC`;
     else {
-      head = await this.readHead(reader);
+      head = await this.readHead(reader, start);
       if (!head) return;
       // The first whole frame, whatever the type claims; a known type stands when the first
       // chunk is too short to show one.
       const frame = firstFrame(head);
       type = frame?.type ?? (announced === 'sniff' ? undefined : announced);
-      if (!type) refusal = 'its first bytes are neither MP3 nor AAC';
+      if (!type)
+        refusal = isOggPage(head) ? 'it is an Ogg stream' : 'its first bytes are neither MP3 nor AAC';
       else if (!this.api.isTypeSupported(type)) {
         refusal = `this browser's Media Source Extensions do not take ${type}`;
       }
@@ -269,6 +300,111 @@ class Feeder implements ProgressiveStream {
   }
 
   /**
+   * The request failed before any answer. A browser says only "failed to fetch", for a server
+   * that does not allow reading (CORS) as for a socket that closed. On the first read of an
+   * address across origins it is most often CORS, which the element does not need. Once the
+   * page has read it, CORS is confirmed only when a request that may not read the stream is
+   * answered and a read still fails; otherwise it was the network, and the drop is tried again
+   * on this path. On the page's own origin, or offline, it says nothing lasting.
+   */
+  private async unread(error: unknown, crossOrigin: boolean, confirming: boolean): Promise<void> {
+    if (confirming) {
+      this.toElement('its server does not let other sites read it (CORS)', true);
+      return;
+    }
+    if (this.lessons.readBefore) {
+      if (crossOrigin && (await this.answersUnread())) {
+        if (!this.stopped) await this.run(crossOrigin, false, false, true);
+        return;
+      }
+      this.drop('the server could not be reached');
+      return;
+    }
+    if (crossOrigin) this.toElement('its server does not let other sites read it (CORS)', true);
+    else this.toElement(`it could not be read (${errorText(error)})`, false);
+  }
+
+  /** Whether the server answers a request that may not read its answer (`no-cors`), within the stall timeout. */
+  private async answersUnread(): Promise<boolean> {
+    // By hand rather than AbortSignal.any and .timeout, which older Safari lacks.
+    const probing = new AbortController();
+    const cancel = () => probing.abort();
+    this.controller.signal.addEventListener('abort', cancel, { once: true });
+    const timer = setTimeout(cancel, this.stallTimeoutMs);
+    try {
+      const answer = await this.fetchFn(this.url, {
+        mode: 'no-cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: probing.signal,
+      });
+      await answer.body?.cancel().catch(() => undefined);
+      return true;
+    } catch {
+      return false;
+    } finally {
+      // An opaque answer has no body to cancel; the abort is what ends its download.
+      probing.abort();
+      clearTimeout(timer);
+      this.controller.signal.removeEventListener('abort', cancel);
+    }
+  }
+
+  /** A status that is no stream: a 4xx is final, anything else a drop. */
+  private refused(status: number, statusText: string): void {
+    if (this.stopped) return;
+    const line = `${status} ${statusText}`.trim();
+    if (status >= 400 && status < 500) {
+      this.listener.fail(
+        new HostError(
+          'network',
+          `${this.url} could not be played: the server answered ${line}`,
+          reasonOfStatus(status),
+        ),
+      );
+    } else this.listener.drop(`the server answered ${status}`);
+  }
+
+  /**
+   * Reads the body's start until it shows whether a Shoutcast 1 head is there; its interval
+   * then sets the demuxer up, so no metadata reaches the decoder. Undefined when the stream
+   * is over or refused.
+   */
+  private async readIcyHead(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    askInBand: boolean,
+  ): Promise<{ contentType: string | null; audio: Uint8Array } | undefined> {
+    const heads = new IcyHeadReader();
+    const seen: Uint8Array[] = [];
+    for (;;) {
+      const part = await this.read(reader);
+      if (!part) {
+        if (this.bodyOver !== undefined) this.over(this.bodyOver);
+        return undefined;
+      }
+      seen.push(part);
+      const reading = heads.push(part);
+      if (reading.kind === 'more') continue;
+      if (reading.kind === 'none') return { contentType: null, audio: concat(seen) };
+      if (reading.kind === 'broken') {
+        await reader.cancel().catch(() => undefined);
+        this.toElement(`its ICY head cannot be read: ${reading.reason}`, true);
+        return undefined;
+      }
+      if (reading.status !== 200) {
+        await reader.cancel().catch(() => undefined);
+        this.refused(reading.status, reading.reason);
+        return undefined;
+      }
+      if (askInBand && reading.metaInt !== null) this.demuxer = this.inBandDemuxer(reading.metaInt);
+      return {
+        contentType: reading.contentType,
+        audio: this.demuxer ? this.demuxer.push(reading.audio) : reading.audio,
+      };
+    }
+  }
+
+  /**
    * Sets the demuxer up for a stream that was asked for its metadata; false when the
    * answer may hold blocks at an interval that cannot be read. A server sends them only
    * with an `icy-metaint` header, which a response from the page's origin always shows; one
@@ -278,12 +414,16 @@ class Feeder implements ProgressiveStream {
   private readsInBand(response: Response): boolean {
     const metaInt = parseMetaInt(response.headers.get('icy-metaint'));
     if (metaInt !== null) {
-      this.demuxer = new IcyDemuxer(metaInt, (song) => {
-        if (!this.stopped) this.listener.song(song);
-      });
+      this.demuxer = this.inBandDemuxer(metaInt);
       return true;
     }
     return response.type !== 'cors';
+  }
+
+  private inBandDemuxer(metaInt: number): IcyDemuxer {
+    return new IcyDemuxer(metaInt, (song) => {
+      if (!this.stopped) this.listener.song(song);
+    });
   }
 
   /**
@@ -328,13 +468,17 @@ class Feeder implements ProgressiveStream {
   /**
    * The read→append loop: every chunk of the body goes to the buffer in order. While the
    * buffer holds plenty, the body is read in gathers, each appended whole; what is gathered
-   * still goes in when the body ends.
+   * still goes in when the body ends. Each chunk's frames are followed: when the stream
+   * takes a format the open buffer cannot, what came before goes in, and the buffer is
+   * reopened for what follows.
    */
   private async pump(
     reader: ReadableStreamDefaultReader<Uint8Array>,
-    buffer: SourceBuffer,
+    opened: SourceBuffer,
     head: Uint8Array | undefined,
   ): Promise<void> {
+    let buffer = opened;
+    const formats = new FormatWatch();
     const gathered: Uint8Array[] = [];
     let gatheredBytes = 0;
     let gatheredSince = 0;
@@ -352,6 +496,15 @@ class Feeder implements ProgressiveStream {
         return;
       }
       this.listener.data();
+      const change = formats.push(chunk);
+      if (change?.reopen) {
+        gathered.push(change.before);
+        if (!(await this.appendAll(buffer, takeGathered()))) return;
+        const next = await this.reopen(buffer, change.to, change.text);
+        if (!next) return;
+        buffer = next;
+        chunk = change.head;
+      }
       if (gathered.length === 0) gatheredSince = Date.now();
       gathered.push(chunk);
       gatheredBytes += chunk.length;
@@ -370,6 +523,37 @@ class Feeder implements ProgressiveStream {
       // hidden page's timer may fire seconds late, so there each piece is read as it comes.
       if (this.visible()) await this.sleep(gatheredSince + gatherMs - Date.now());
     }
+  }
+
+  /**
+   * A buffer for the stream's new format: the open one told of its new type where the engine
+   * can (what is buffered plays on into the new format), else a new MediaSource, which starts
+   * the element again. A format this path cannot take goes to the element. Undefined when the
+   * stream is over here.
+   */
+  private async reopen(
+    buffer: SourceBuffer,
+    format: AudioFormat,
+    change: string,
+  ): Promise<SourceBuffer | undefined> {
+    const type = progressiveTypeOf(format);
+    if (!type || !this.api.isTypeSupported(type)) {
+      this.toElement(`its stream changed to ${describeFormat(format)}`, false);
+      this.stop();
+      return undefined;
+    }
+    if (typeof buffer.changeType === 'function') {
+      try {
+        buffer.changeType(type);
+        this.listener.note(`changed from ${change}; its buffer now takes ${type}`);
+        return buffer;
+      } catch {
+        // An engine that has the method but not for this change: a new source below.
+      }
+    }
+    this.listener.note(`changed from ${change}; a new media source opens for ${type}`);
+    this.started = false;
+    return this.open(type);
   }
 
   /**
@@ -410,9 +594,15 @@ class Feeder implements ProgressiveStream {
     return undefined;
   }
 
-  /** The start of the stream, read until its first whole frame shows or `sniffBytes` have come. */
-  private async readHead(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array | undefined> {
-    let head: Uint8Array = new Uint8Array(0);
+  /**
+   * The start of the stream, read until its first whole frame shows or `sniffBytes` have
+   * come; `start`: what was read of it already.
+   */
+  private async readHead(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    start: Uint8Array = new Uint8Array(0),
+  ): Promise<Uint8Array | undefined> {
+    let head = start;
     while (head.length < sniffBytes && !firstFrame(head)) {
       const part = await this.read(reader);
       if (!part) {
@@ -540,4 +730,10 @@ class Feeder implements ProgressiveStream {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
+}
+
+/** An Ogg stream starts on a page; the element is given it, and the address kept for it. */
+function isOggPage(head: Uint8Array): boolean {
+  const header = frameHeaderAt(head, 0);
+  return typeof header === 'object' && header.format.codec === 'ogg';
 }

@@ -33,11 +33,15 @@ function fakeElement() {
 function stallWatch() {
   const element = fakeElement();
   const stalls: number[] = [];
+  const reasons: string[] = [];
   const watch = new StallWatch(
     { timeoutMs: 8000, now: Date.now, heardAt: element.heardAt, wanted: () => element.wanted },
-    () => stalls.push(at()),
+    (reason) => {
+      stalls.push(at());
+      reasons.push(reason);
+    },
   );
-  return { element, stalls, watch };
+  return { element, stalls, reasons, watch };
 }
 
 describe('stall watch', () => {
@@ -54,7 +58,7 @@ describe('stall watch', () => {
   });
 
   it.each([
-    ['data arriving', (w: ReturnType<typeof stallWatch>) => w.watch.alive()],
+    ['data arriving to a loading element', (w: ReturnType<typeof stallWatch>) => w.watch.alive(60_000)],
     ['the element playing on from its buffer', (w: ReturnType<typeof stallWatch>) => w.element.advance()],
     ['a restart of the window', (w: ReturnType<typeof stallWatch>) => w.watch.arm()],
   ])('counts the quiet from the last sign of life: %s', async (_, sign) => {
@@ -83,12 +87,59 @@ describe('stall watch', () => {
     const { watch, element, stalls } = stallWatch();
     watch.arm();
     await vi.advanceTimersByTimeAsync(4000);
-    watch.alive();
+    watch.alive(3000);
     element.wanted = false;
     await vi.advanceTimersByTimeAsync(4000);
     element.wanted = true;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(stalls).toEqual([]);
+  });
+
+  // Bytes a buffer open for another codec swallows keep coming while nothing plays.
+  it.each<[string, number, number[], number]>([
+    [
+      'a fed buffer whose time stands still: 3 s after the last move',
+      3000,
+      [10_500, 11_000, 12_000, 12_500],
+      13_000,
+    ],
+    [
+      'a loading element: its longer grace, not for ever',
+      20_000,
+      [12_000, 16_000, 20_000, 24_000, 28_000],
+      30_000,
+    ],
+  ])(
+    'data arriving keeps a stuck element alive only for its grace: %s',
+    async (_, graceMs, dataAt, expected) => {
+      const { watch, element, stalls, reasons } = stallWatch();
+      watch.arm();
+      await vi.advanceTimersByTimeAsync(5000);
+      element.advance();
+      watch.arm();
+      await vi.advanceTimersByTimeAsync(5000);
+      element.advance();
+      for (const when of dataAt) {
+        await vi.advanceTimersByTimeAsync(when - at());
+        watch.alive(graceMs);
+      }
+      await vi.advanceTimersByTimeAsync(expected - 1 - at());
+      expect(stalls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stalls).toEqual([expected]);
+      expect(reasons).toEqual([`data arrives but nothing has played for ${graceMs / 1000} s`]);
+    },
+  );
+
+  it('counts the grace from the start of the watch when the time never moved (a start that never sounds)', async () => {
+    const { watch, stalls, reasons } = stallWatch();
+    watch.arm();
+    await vi.advanceTimersByTimeAsync(2000);
+    watch.alive(3000);
+    expect(stalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stalls).toEqual([3000]);
+    expect(reasons).toEqual(['data arrives but nothing has played for 3 s']);
   });
 
   it('says nothing once stopped', async () => {
