@@ -144,6 +144,7 @@ function setup(sending: Sending, media: FakeMediaOptions = {}) {
   const listener: ProgressiveListener = {
     ready: () => element.play(),
     data: () => undefined,
+    note: () => undefined,
     song: () => undefined,
     fallBack: (reason) => heard.push(`element: ${reason}`),
     drop: (reason) => heard.push(`drop: ${reason}`),
