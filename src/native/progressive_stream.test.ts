@@ -257,42 +257,57 @@ describe('a stream that changes format mid-body', () => {
 describe('a failed read across origins', () => {
   const url = 'https://icecast.example/live';
   const cors = 'its server does not let other sites read it (CORS)';
+  const readAfterAll = 'is read after all: the failure of its first read was not CORS';
 
-  it('on the first read is a refusal: the element plays it from then on, without a probe', async () => {
+  it('on the first read is taken for a refusal: the element plays it at once, without a probe', async () => {
     const rig = feederRig({ replies: ['refused'] });
     expect(await rig.start(url)).toBe(`element: ${cors}`);
     expect(rig.requests).toEqual(['cors']);
-    expect(rig.streaming.elementReason(url)).toBe(cors);
+    // Unchecked, so it is not kept: the next start reads the address once more.
+    expect(rig.streaming.elementReason(url)).toBeUndefined();
   });
 
-  it.each<[string, Reply[], string, string[], string | undefined]>([
+  // What the page knows of the address, from its first start: it was read, or a failure of
+  // it was taken for a refusal unchecked. Either way a failure now is checked alike.
+  const histories: [string, Reply, string][] = [
+    ['read before', live(mp3), 'ready'],
+    ['refused unchecked', 'refused', `element: ${cors}`],
+  ];
+  const sequences: [string, Reply[], string, string[], string | undefined][] = [
+    ['read now, it plays', [live(mp3)], 'ready', ['cors'], undefined],
     [
-      'and unanswered without CORS too is the network: a drop, tried again on this path',
+      'unanswered without CORS too is the network: a drop, tried again on this path',
       ['refused', 'refused'],
       'drop: the server could not be reached',
       ['cors', 'no-cors'],
       undefined,
     ],
     [
-      'but answered without CORS, then read, was a socket that closed: it plays',
+      'answered without CORS, then read, was a socket that closed: it plays',
       ['refused', 'answered', live(mp3)],
       'ready',
       ['cors', 'no-cors', 'cors'],
       undefined,
     ],
     [
-      'but answered without CORS and refused again is a confirmed refusal',
+      'answered without CORS and refused again is a confirmed refusal, kept',
       ['refused', 'answered', 'refused'],
       `element: ${cors}`,
       ['cors', 'no-cors', 'cors'],
       cors,
     ],
-  ])('of an address read before, %s', async (_, replies, outcome, requests, lesson) => {
-    const rig = feederRig({ replies: [live(mp3), ...replies] });
-    expect(await rig.start(url)).toBe('ready');
-    expect(await rig.start(url)).toBe(outcome);
-    expect(rig.requests.slice(1)).toEqual(requests);
-    expect(rig.streaming.elementReason(url)).toBe(lesson);
+  ];
+  describe.each(histories)('of an address %s', (history, first, firstOutcome) => {
+    it.each(sequences)('%s', async (_, replies, outcome, requests, lesson) => {
+      const rig = feederRig({ replies: [first, ...replies] });
+      expect(await rig.start(url)).toBe(firstOutcome);
+      expect(await rig.start(url)).toBe(outcome);
+      expect(rig.requests.slice(1)).toEqual(requests);
+      expect(rig.streaming.elementReason(url)).toBe(lesson);
+      // The log takes back a refusal that a read disproves.
+      const disproved = history === 'refused unchecked' && outcome === 'ready';
+      expect(rig.notes).toEqual(disproved ? [readAfterAll] : []);
+    });
   });
 });
 
