@@ -111,14 +111,11 @@ for (const path of paths) {
 }
 
 test.describe('streams that cannot go through Media Source Extensions play from the element', () => {
-  // What the fallback costs: one request that is refused or cancelled, then the element's own.
-  // The outcome is remembered, so a second open of the same address goes to the element at once.
+  // What the fallback costs: one request that is cancelled, then the element's own. The
+  // outcome is remembered, so a second open of the same address goes to the element at once.
+  // (A server that forbids reading is checked once more before it is remembered: that is in
+  // audio_refusals.spec.ts.)
   const fallbacks: { name: string; address: (origin: string) => string; reason: string }[] = [
-    {
-      name: 'a stream on another origin that forbids reading',
-      address: (origin) => `${origin.replace('127.0.0.1', 'localhost')}${stream('nocors', '&cors=0')}`,
-      reason: 'its server does not let other sites read it (CORS)',
-    },
     {
       name: 'a format other than MP3 or AAC',
       address: () => stream('ogg', '&type=audio/ogg'),

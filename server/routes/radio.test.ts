@@ -154,6 +154,20 @@ describe('faults', () => {
     expect(open.headers.get('access-control-allow-origin')).toBe('*');
   });
 
+  it("lets other origins read a stream unless forbidden, and forbids only a key's first requests", async () => {
+    const readers = [];
+    for (const path of [
+      'stream.mp3',
+      'stream.mp3?cors=0',
+      ...Array(2).fill('stream.mp3?cors=0&key=once&faults=1'),
+    ]) {
+      const res = await fetch(at(path));
+      await res.body?.cancel();
+      readers.push(res.headers.get('access-control-allow-origin'));
+    }
+    expect(readers).toEqual(['*', null, null, '*']);
+  });
+
   it('waits before answering on a slow start', async () => {
     const started = Date.now();
     await (await fetch(at('playlist.m3u?delay=300'))).text();

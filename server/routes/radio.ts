@@ -44,7 +44,8 @@ import { songOnAir } from '../media/songs.ts';
  *                   listener that asks with Icy-MetaData: 1
  *   key=name        count requests under a name: /demo/radio/stats?key=name answers
  *                   {"requests": n, "open": n}
- *   faults=n        with key: only that key's first n requests get the faults above
+ *   faults=n        with key: only that key's first n requests get the faults above (cors=1
+ *                   holds for all), so cors=0&faults=1 forbids reading once, then allows it
  *
  * /demo/radio/outage?key=name&ms=n takes the station down for that key's requests, as a
  * server that goes away: their open connections are cut and new ones are dropped unanswered
@@ -90,6 +91,8 @@ interface Faults {
   delayMs?: number;
   type?: string;
   cors: boolean;
+  /** cors=0: the stream, and the server's refusals, are not to be read by other origins. */
+  forbidsReading: boolean;
   drop?: number;
   dropMode: 'end' | 'reset';
   stall?: number;
@@ -110,13 +113,14 @@ function count(name: string, url: URL): number | undefined {
   return Number.isInteger(value) && value >= 0 ? value : undefined;
 }
 
-/** Reads the fault parameters; a counted key past its `faults` budget gets none but CORS. */
+/** Reads the fault parameters; a counted key past its `faults` budget gets none but cors=1. */
 function faultsOf(url: URL, requestNumber: number | undefined, localPort: number | undefined): Faults {
   const cors = url.searchParams.get('cors') === '1';
   const budget = count('faults', url);
   if (requestNumber !== undefined && budget !== undefined && requestNumber > budget) {
     return {
       cors,
+      forbidsReading: false,
       dropMode: 'end',
       burst: count('burst', url),
       join: count('join', url),
@@ -130,6 +134,7 @@ function faultsOf(url: URL, requestNumber: number | undefined, localPort: number
     delayMs: Math.min(count('delay', url) ?? 0, 60_000),
     type: url.searchParams.get('type') ?? undefined,
     cors,
+    forbidsReading: url.searchParams.get('cors') === '0',
     drop: count('drop', url),
     dropMode: url.searchParams.get('dropMode') === 'reset' ? 'reset' : 'end',
     stall: count('stall', url),
@@ -347,7 +352,7 @@ const streams: Record<string, () => { loop: Mp3Loop; type: string; join: number 
 };
 type Stream = ReturnType<(typeof streams)[string]>;
 
-function streamHeaders({ loop, type }: Stream, faults: Faults, url: URL): Record<string, string> {
+function streamHeaders({ loop, type }: Stream, faults: Faults): Record<string, string> {
   return {
     'content-type': faults.type ?? type,
     'cache-control': 'no-cache, no-store',
@@ -360,7 +365,7 @@ function streamHeaders({ loop, type }: Stream, faults: Faults, url: URL): Record
     'icy-sr': String(loop.sampleRate),
     'icy-pub': '0',
     // Streaming servers let any page play them, unless a test asks for one that does not.
-    ...(url.searchParams.get('cors') !== '0' && { 'access-control-allow-origin': '*' }),
+    ...(!faults.forbidsReading && { 'access-control-allow-origin': '*' }),
   };
 }
 
@@ -407,7 +412,7 @@ async function serveStream(
   res.useChunkedEncodingByDefault = false;
   res.shouldKeepAlive = false;
   res.writeHead(200, {
-    ...streamHeaders(stream, faults, url),
+    ...streamHeaders(stream, faults),
     ...(icy && icyHeaders()),
     connection: 'close',
   });
@@ -485,13 +490,13 @@ export const radioRoutes: RouteHandler = async (req, res, url) => {
       counter.sockets.delete(socket);
     });
   }
-  // As with the streams: a streaming server's refusals are readable too, unless cors=0.
-  const streamCors = url.searchParams.get('cors') !== '0';
+  const faults = faultsOf(url, counter?.requests, req.socket.localPort);
+  // As with the streams: a streaming server's refusals are readable too, unless forbidden.
+  const streamCors = !faults.forbidsReading;
   if (counter && now < counter.downUntil) {
     sendIcecastRefusal(res, 'away', streamCors);
     return true;
   }
-  const faults = faultsOf(url, counter?.requests, req.socket.localPort);
   if (faults.delayMs) await sleep(faults.delayMs);
   if (res.destroyed) return true;
   if (faults.cors) res.setHeader('access-control-allow-origin', '*');

@@ -3,24 +3,23 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { concat } from './bytes';
 import type { MediaElement } from './media_element';
-import { type ProgressiveListener, ProgressiveStreaming } from './progressive_stream';
+import { type MediaSourceApi, type ProgressiveListener, ProgressiveStreaming } from './progressive_stream';
 import type { Song } from './song_text';
+import { FakeMediaElement, FakeMediaSourceApi, fakeObjectUrls } from './testing/fake_media_source';
 
-// Node makes object URLs of blobs only; the reader hands its Media Source to the element by one.
+// The reader hands its Media Source to the element by an object URL.
+let undoObjectUrls: () => void;
 beforeAll(() => {
-  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:media-source');
-  vi.spyOn(URL, 'revokeObjectURL').mockReturnValue(undefined);
+  undoObjectUrls = fakeObjectUrls();
 });
-afterAll(() => {
-  vi.restoreAllMocks();
-});
+afterAll(() => undoObjectUrls());
 
 const page = 'https://station.example';
 
-/** The page's streaming, with every type taken, over a fake server; `create` makes its Media Sources. */
-function streamingOf(fetchFn: typeof fetch, create: () => MediaSource): ProgressiveStreaming {
+/** The page's streaming over a fake server and the given Media Source Extensions. */
+function streamingOf(fetchFn: typeof fetch, api: MediaSourceApi): ProgressiveStreaming {
   return new ProgressiveStreaming(
-    { create, isTypeSupported: () => true, managed: false },
+    api,
     fetchFn,
     page,
     () => true,
@@ -28,21 +27,29 @@ function streamingOf(fetchFn: typeof fetch, create: () => MediaSource): Progress
   );
 }
 
-/** Starts a stream; resolves with the reader's first decision, or "ready" once its first audio is in. */
+/**
+ * Starts a stream; resolves with the reader's first decision, or "ready" once its first audio
+ * is in. `said` gets every decision, those after the first too.
+ */
 function decision(
   streaming: ProgressiveStreaming,
   element: MediaElement,
   url: string,
   heard: Pick<ProgressiveListener, 'song' | 'note'> = { song: () => undefined, note: () => undefined },
+  said: string[] = [],
 ): Promise<string> {
   return new Promise((done) => {
+    const say = (line: string) => {
+      said.push(line);
+      done(line);
+    };
     streaming.start(element, url, 8000, {
       ...heard,
-      ready: () => done('ready'),
+      ready: () => say('ready'),
       data: () => undefined,
-      fallBack: (reason) => done(`element: ${reason}`),
-      drop: (reason) => done(`drop: ${reason}`),
-      fail: (error) => done(`fail: ${error.message}`),
+      fallBack: (reason) => say(`element: ${reason}`),
+      drop: (reason) => say(`drop: ${reason}`),
+      fail: (error) => say(`fail: ${error.message}`),
     });
   });
 }
@@ -68,10 +75,8 @@ function setup(answer: (asked: boolean) => Answer) {
     Object.defineProperty(response, 'type', { value: 'cors' });
     return response;
   }) as typeof fetch;
-  const streaming = streamingOf(fetchFn, () => {
-    throw new Error('no Media Source in these tests');
-  });
-  const start = (url: string) => decision(streaming, {} as MediaElement, url);
+  const streaming = streamingOf(fetchFn, new FakeMediaSourceApi());
+  const start = (url: string) => decision(streaming, new FakeMediaElement() as unknown as MediaElement, url);
   return { asked, start };
 }
 
@@ -122,46 +127,6 @@ const mp3 = file('loop-128k.mp3');
 const mp3Mono48k = file('loop-64k.mp3');
 const aac = file('loop-aac.adts');
 
-/** A SourceBuffer that keeps what it was given, by the type it was open for at the time. */
-class FakeSourceBuffer extends EventTarget {
-  mode = 'segments';
-  readonly appended: { type: string; bytes: Uint8Array }[] = [];
-  readonly buffered = { length: 0, start: () => 0, end: () => 0 };
-  declare changeType?: (type: string) => void;
-
-  constructor(
-    private type: string,
-    canChangeType: boolean,
-  ) {
-    super();
-    if (canChangeType) this.changeType = (next) => (this.type = next);
-  }
-
-  appendBuffer(data: Uint8Array): void {
-    this.appended.push({ type: this.type, bytes: data.slice() });
-    setTimeout(() => this.dispatchEvent(new Event('updateend')), 0);
-  }
-}
-
-class FakeMediaSource extends EventTarget {
-  readyState = 'open';
-  duration = Number.NaN;
-  readonly buffers: FakeSourceBuffer[] = [];
-
-  constructor(private readonly canChangeType: boolean) {
-    super();
-    setTimeout(() => this.dispatchEvent(new Event('sourceopen')), 0);
-  }
-
-  addSourceBuffer(type: string): FakeSourceBuffer {
-    const buffer = new FakeSourceBuffer(type, this.canChangeType);
-    this.buffers.push(buffer);
-    return buffer;
-  }
-
-  endOfStream(): void {}
-}
-
 /** How the server answers one request: by its mode, and in turn. */
 type Reply = 'refused' | 'answered' | { body: Uint8Array[]; headers?: Record<string, string> };
 
@@ -169,10 +134,10 @@ type Reply = 'refused' | 'answered' | { body: Uint8Array[]; headers?: Record<str
  * The reader with Media Sources of its own and a server that answers in turn; each start
  * resolves with the reader's first decision, or with "ready" once its first audio is in.
  */
-function feederRig(options: { canChangeType?: boolean; replies?: Reply[] } = {}) {
+function feederRig(options: { canChangeType?: boolean; types?: string[]; replies?: Reply[] } = {}) {
   const replies = [...(options.replies ?? [])];
   const requests: string[] = [];
-  const sources: FakeMediaSource[] = [];
+  const said: string[] = [];
   const notes: string[] = [];
   const songs: (Song | null)[] = [];
   const fetchFn = (async (_input: string, init?: RequestInit) => {
@@ -187,20 +152,29 @@ function feederRig(options: { canChangeType?: boolean; replies?: Reply[] } = {})
     });
     return new Response(body, { headers: reply.headers ?? {} });
   }) as typeof fetch;
-  const streaming = streamingOf(fetchFn, () => {
-    const source = new FakeMediaSource(options.canChangeType ?? true);
-    sources.push(source);
-    return source as unknown as MediaSource;
+  // What is looked at here is which bytes go where, not when: at a megabyte a second, all a
+  // test sends holds less time than the reader reads ahead before it gathers, so each piece
+  // goes in as it is read. (The feeder's buffer tests keep the time of a real stream.)
+  const api = new FakeMediaSourceApi({
+    byteRate: 1_000_000,
+    changesType: options.canChangeType ?? true,
+    keepsBytes: true,
+    ...(options.types && { types: options.types }),
   });
-  const element = { currentTime: 0, error: null, src: '' } as unknown as MediaElement;
+  const streaming = streamingOf(fetchFn, api);
+  const element = new FakeMediaElement() as unknown as MediaElement;
   const start = (url: string) =>
-    decision(streaming, element, url, {
-      song: (song) => songs.push(song),
-      note: (line) => notes.push(line),
-    });
+    decision(
+      streaming,
+      element,
+      url,
+      { song: (song) => songs.push(song), note: (line) => notes.push(line) },
+      said,
+    );
   /** Every byte appended, in order, by the type its buffer was open for. */
-  const appended = () => sources.flatMap((source) => source.buffers.flatMap((buffer) => buffer.appended));
-  return { streaming, start, requests, sources, notes, songs, appended };
+  const appended = () =>
+    api.sources.flatMap((source) => source.sourceBuffers.flatMap((buffer) => buffer.kept));
+  return { streaming, start, requests, said, sources: api.sources, notes, songs, appended };
 }
 
 /** A live stream's answer: its pieces, 4 KiB each, and the type it is sent as. */
@@ -243,6 +217,17 @@ describe('a stream that changes format mid-body', () => {
     },
   );
 
+  it('into a codec this engine does not take: what came before went in, then the element takes it', async () => {
+    const rig = feederRig({ types: ['audio/mpeg'], replies: [live(concat([mp3.subarray(0, cut), aac]))] });
+    const url = 'https://icecast.example/live';
+    expect(await rig.start(url)).toBe('ready');
+    await vi.waitUntil(() => rig.said.length === 2, { timeout: 3000 });
+    expect(rig.said[1]).toMatch(/^element: its stream changed to AAC/);
+    expect(byType(rig.appended())).toEqual({ 'audio/mpeg': mp3.subarray(0, cut) });
+    // A stream may change back: the next start reads it again.
+    expect(rig.streaming.elementReason(url)).toBeUndefined();
+  });
+
   it('into MP3 at another sample rate: the same buffer takes it as it comes', async () => {
     const rig = feederRig({ replies: [live(concat([mp3.subarray(0, cut), mp3Mono48k]))] });
     expect(await rig.start('https://icecast.example/live')).toBe('ready');
@@ -257,42 +242,57 @@ describe('a stream that changes format mid-body', () => {
 describe('a failed read across origins', () => {
   const url = 'https://icecast.example/live';
   const cors = 'its server does not let other sites read it (CORS)';
+  const readAfterAll = 'is read after all: the failure of its first read was not CORS';
 
-  it('on the first read is a refusal: the element plays it from then on, without a probe', async () => {
+  it('on the first read is taken for a refusal: the element plays it at once, without a probe', async () => {
     const rig = feederRig({ replies: ['refused'] });
     expect(await rig.start(url)).toBe(`element: ${cors}`);
     expect(rig.requests).toEqual(['cors']);
-    expect(rig.streaming.elementReason(url)).toBe(cors);
+    // Unchecked, so it is not kept: the next start reads the address once more.
+    expect(rig.streaming.elementReason(url)).toBeUndefined();
   });
 
-  it.each<[string, Reply[], string, string[], string | undefined]>([
+  // What the page knows of the address, from its first start: it was read, or a failure of
+  // it was taken for a refusal unchecked. Either way a failure now is checked alike.
+  const histories: [string, Reply, string][] = [
+    ['read before', live(mp3), 'ready'],
+    ['refused unchecked', 'refused', `element: ${cors}`],
+  ];
+  const sequences: [string, Reply[], string, string[], string | undefined][] = [
+    ['read now, it plays', [live(mp3)], 'ready', ['cors'], undefined],
     [
-      'and unanswered without CORS too is the network: a drop, tried again on this path',
+      'unanswered without CORS too is the network: a drop, tried again on this path',
       ['refused', 'refused'],
       'drop: the server could not be reached',
       ['cors', 'no-cors'],
       undefined,
     ],
     [
-      'but answered without CORS, then read, was a socket that closed: it plays',
+      'answered without CORS, then read, was a socket that closed: it plays',
       ['refused', 'answered', live(mp3)],
       'ready',
       ['cors', 'no-cors', 'cors'],
       undefined,
     ],
     [
-      'but answered without CORS and refused again is a confirmed refusal',
+      'answered without CORS and refused again is a confirmed refusal, kept',
       ['refused', 'answered', 'refused'],
       `element: ${cors}`,
       ['cors', 'no-cors', 'cors'],
       cors,
     ],
-  ])('of an address read before, %s', async (_, replies, outcome, requests, lesson) => {
-    const rig = feederRig({ replies: [live(mp3), ...replies] });
-    expect(await rig.start(url)).toBe('ready');
-    expect(await rig.start(url)).toBe(outcome);
-    expect(rig.requests.slice(1)).toEqual(requests);
-    expect(rig.streaming.elementReason(url)).toBe(lesson);
+  ];
+  describe.each(histories)('of an address %s', (history, first, firstOutcome) => {
+    it.each(sequences)('%s', async (_, replies, outcome, requests, lesson) => {
+      const rig = feederRig({ replies: [first, ...replies] });
+      expect(await rig.start(url)).toBe(firstOutcome);
+      expect(await rig.start(url)).toBe(outcome);
+      expect(rig.requests.slice(1)).toEqual(requests);
+      expect(rig.streaming.elementReason(url)).toBe(lesson);
+      // The log takes back a refusal that a read disproves.
+      const disproved = history === 'refused unchecked' && outcome === 'ready';
+      expect(rig.notes).toEqual(disproved ? [readAfterAll] : []);
+    });
   });
 });
 

@@ -83,7 +83,8 @@ const gatherMs = 1000;
 
 /**
  * The progressive path of one page: the browser's MSE and the addresses it has found to
- * need the element, remembered for as long as the page lives so each costs one try only.
+ * need the element, remembered for as long as the page lives so each costs one try only
+ * (a refusal taken unchecked on a first read costs one check more, on the next start).
  */
 export class ProgressiveStreaming {
   private readonly elementOnly = new Map<string, string>();
@@ -91,6 +92,12 @@ export class ProgressiveStreaming {
   private readonly noInBand = new Set<string>();
   /** Addresses this page has read: a failure on one of them is not taken for a refusal unchecked. */
   private readonly readOnce = new Set<string>();
+  /**
+   * Addresses whose first read failed across origins, taken for a CORS refusal then without
+   * a check: a network that failed at that moment looks the same. The next start reads once
+   * more and checks a failure as for an address read before, which settles it either way.
+   */
+  private readonly refusedUnchecked = new Set<string>();
   /** What the engine's Media Source Extensions take, asked once a type. */
   private readonly takes = new Map<ProgressiveType, boolean>();
 
@@ -130,8 +137,13 @@ export class ProgressiveStreaming {
     const lessons: Lessons = {
       elementOnly: (reason) => this.elementOnly.set(url, reason),
       noInBand: () => this.noInBand.add(url),
-      readBefore: this.readOnce.has(url),
-      read: () => this.readOnce.add(url),
+      checksFailure: this.readOnce.has(url) || this.refusedUnchecked.has(url),
+      read: () => {
+        this.readOnce.add(url);
+        if (this.refusedUnchecked.delete(url))
+          listener.note('is read after all: the failure of its first read was not CORS');
+      },
+      refusedUnchecked: () => this.refusedUnchecked.add(url),
     };
     const feeder = new Feeder(
       this.api,
@@ -168,11 +180,18 @@ interface Lessons {
   elementOnly(reason: string): void;
   /** The address cannot be asked for in-band metadata. */
   noInBand(): void;
-  /** This page has read the address before. */
-  readBefore: boolean;
+  /**
+   * A failed read is checked before it is taken for a refusal: this page has read the
+   * address before, or took a failure of it for a refusal unchecked.
+   */
+  checksFailure: boolean;
   /** The address was read: its server answered a request that may read it. */
   read(): void;
+  /** A first read failed across origins and was taken for a refusal unchecked. */
+  refusedUnchecked(): void;
 }
+
+const corsRefusal = 'its server does not let other sites read it (CORS)';
 
 /** Marks an abort the feeder made because the stream went silent, as opposed to a stop. */
 class Stalled extends Error {}
@@ -302,17 +321,18 @@ class Feeder implements ProgressiveStream {
   /**
    * The request failed before any answer. A browser says only "failed to fetch", for a server
    * that does not allow reading (CORS) as for a socket that closed. On the first read of an
-   * address across origins it is most often CORS, which the element does not need. Once the
-   * page has read it, CORS is confirmed only when a request that may not read the stream is
-   * answered and a read still fails; otherwise it was the network, and the drop is tried again
-   * on this path. On the page's own origin, or offline, it says nothing lasting.
+   * address across origins it is most often CORS, which the element does not need: it plays
+   * there at once, and the next start checks. Once the page has read it, or took it for CORS
+   * unchecked, CORS is confirmed only when a request that may not read the stream is answered
+   * and a read still fails; otherwise it was the network, and the drop is tried again on this
+   * path. On the page's own origin, or offline, it says nothing lasting.
    */
   private async unread(error: unknown, crossOrigin: boolean, confirming: boolean): Promise<void> {
     if (confirming) {
-      this.toElement('its server does not let other sites read it (CORS)', true);
+      this.toElement(corsRefusal, true);
       return;
     }
-    if (this.lessons.readBefore) {
+    if (this.lessons.checksFailure) {
       if (crossOrigin && (await this.answersUnread())) {
         if (!this.stopped) await this.run(crossOrigin, false, false, true);
         return;
@@ -320,8 +340,12 @@ class Feeder implements ProgressiveStream {
       this.drop('the server could not be reached');
       return;
     }
-    if (crossOrigin) this.toElement('its server does not let other sites read it (CORS)', true);
-    else this.toElement(`it could not be read (${errorText(error)})`, false);
+    if (!crossOrigin) {
+      this.toElement(`it could not be read (${errorText(error)})`, false);
+      return;
+    }
+    this.lessons.refusedUnchecked();
+    this.toElement(corsRefusal, false);
   }
 
   /** Whether the server answers a request that may not read its answer (`no-cors`), within the stall timeout. */

@@ -1,10 +1,11 @@
 import type { MediaSourceApi } from '../progressive_stream';
 
 /**
- * Media Source Extensions in Node, enough to drive the stream feeder: a MediaSource an
- * element opens through its object URL, a SourceBuffer whose bytes hold time at the
- * stream's bit rate, with a browser's quota and its updates a task later, and an element
- * that plays what is buffered in real time by the clock (Vitest's fake one, in tests).
+ * Media Source Extensions in Node, enough to drive the stream reader and its feeder: a
+ * MediaSource an element opens through its object URL, a SourceBuffer whose bytes hold time
+ * at the stream's bit rate, with a browser's quota, its updates a task later and a type it
+ * changes where the engine can, and an element that plays what is buffered in real time by
+ * the clock (Vitest's fake one, in tests).
  */
 
 export interface FakeMediaOptions {
@@ -14,11 +15,24 @@ export interface FakeMediaOptions {
   quotaBytes?: number;
   /** Whether the decoder takes these bytes; an append it refuses ends the source with a decode error. */
   decodes?: (bytes: Uint8Array) => boolean;
+  /** The types the engine takes; MP3 and AAC unless told. */
+  types?: readonly string[];
+  /** Whether a buffer has `changeType`, as Chromium's has; WebKitGTK's has none. */
+  changesType?: boolean;
+  /** Keep a copy of every append's bytes (`kept`): for short streams, whose bytes a test looks at. */
+  keepsBytes?: boolean;
 }
 
 type Options = Required<FakeMediaOptions>;
 
-const defaults: Options = { byteRate: 16_000, quotaBytes: 12 * 1024 * 1024, decodes: () => true };
+const defaults: Options = {
+  byteRate: 16_000,
+  quotaBytes: 12 * 1024 * 1024,
+  decodes: () => true,
+  types: ['audio/mpeg', 'audio/aac'],
+  changesType: true,
+  keepsBytes: false,
+};
 
 /** The browser runs appends, removals and the opening of a source in a task of their own. */
 function later(step: () => void): void {
@@ -84,6 +98,10 @@ export class FakeSourceBuffer
   updating = false;
   /** The bytes of every append taken. */
   readonly appends: number[] = [];
+  /** With `keepsBytes`: what each append taken was given, by the type the buffer took then. */
+  readonly kept: { type: string; bytes: Uint8Array }[] = [];
+  /** An own property where the engine has it, as `typeof buffer.changeType` tells in a browser. */
+  declare changeType?: (type: string) => void;
   /** Appends refused for want of room. */
   quotaErrors = 0;
   private ranges: [number, number][] = [];
@@ -93,8 +111,17 @@ export class FakeSourceBuffer
   constructor(
     private readonly source: FakeMediaSource,
     private readonly options: Options,
+    private type: string,
   ) {
     super();
+    if (options.changesType) {
+      this.changeType = (next) => {
+        this.usable();
+        if (!source.supports(next)) throw new DOMException(`${next} is not supported.`, 'NotSupportedError');
+        source.reopen();
+        this.type = next;
+      };
+    }
   }
 
   get buffered(): TimeRanges {
@@ -125,6 +152,7 @@ export class FakeSourceBuffer
       );
     }
     this.appends.push(bytes.length);
+    if (this.options.keepsBytes) this.kept.push({ type: this.type, bytes: bytes.slice() });
     this.update(() => {
       if (!this.options.decodes(bytes)) return false;
       const start = this.appendedUntil;
@@ -155,10 +183,14 @@ export class FakeSourceBuffer
   }
 
   private beginUpdate(): void {
-    if (!this.source.sourceBuffers.includes(this)) throw invalidState('This SourceBuffer has been removed.');
-    if (this.updating) throw invalidState('This SourceBuffer is still processing an update.');
+    this.usable();
     if (this.source.element?.error) throw invalidState('The media element has an error.');
     this.source.reopen();
+  }
+
+  private usable(): void {
+    if (!this.source.sourceBuffers.includes(this)) throw invalidState('This SourceBuffer has been removed.');
+    if (this.updating) throw invalidState('This SourceBuffer is still processing an update.');
   }
 
   /** Runs `step` a task later; one that fails is the append error: `error`, then the source ends. */
@@ -185,7 +217,7 @@ export class FakeMediaSource extends EventTarget implements Pick<MediaSource, 'r
 
   constructor(
     private readonly options: Options,
-    private readonly supports: (type: string) => boolean,
+    readonly supports: (type: string) => boolean,
   ) {
     super();
   }
@@ -202,7 +234,7 @@ export class FakeMediaSource extends EventTarget implements Pick<MediaSource, 'r
   addSourceBuffer(type: string): FakeSourceBuffer {
     if (!this.supports(type)) throw new DOMException(`${type} is not supported.`, 'NotSupportedError');
     if (this.readyState !== 'open') throw invalidState('The source is not open.');
-    const buffer = new FakeSourceBuffer(this, this.options);
+    const buffer = new FakeSourceBuffer(this, this.options, type);
     this.sourceBuffers.push(buffer);
     return buffer;
   }
@@ -250,7 +282,7 @@ export class FakeMediaSourceApi implements MediaSourceApi {
   }
 
   isTypeSupported(type: string): boolean {
-    return type === 'audio/mpeg' || type === 'audio/aac';
+    return this.options.types.includes(type);
   }
 }
 
