@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { routeNames } from '../src/routes/route_names.ts';
+import { startRoutes } from '../src/routes/start_route.ts';
 import { manifestFile } from './station_name_plugin.ts';
 
 const workerSource = resolve(import.meta.dirname, '../src/platform/pwa/service_worker.ts');
@@ -93,7 +93,7 @@ export function pwaPlugin(): Plugin {
           // What a push notification shows and where its click may lead.
           appName: webManifest.name,
           icon: icons[0] ?? '',
-          routes: Object.values(routeNames),
+          routes: [...startRoutes],
         });
         worker.code = worker.code.replaceAll('__PRECACHE_MANIFEST__', manifest);
       },

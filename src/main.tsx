@@ -12,7 +12,8 @@ import { registry } from './platform/registry';
 import { watchScreenSize } from './platform/scaling';
 import { appStore } from './platform/storage';
 import { themeSwitcher } from './platform/theme';
-import { Routes } from './routes/routes';
+import { openAtStart, Routes } from './routes/routes';
+import { screenAskedAt } from './routes/start_route';
 import { settings } from './settings';
 
 /** Registers the settings service once it has read the stored language. */
@@ -30,6 +31,16 @@ function buildRoot(): void {
   if (storageService.languageCode) setLocale(storageService.languageCode, storageService.countryCode);
   else setLocale('en', 'US');
   followDeviceLanguage();
+  const asked = screenAskedAt(new URL(location.href), import.meta.env.BASE_URL);
+  if (asked) {
+    openAtStart(asked);
+    // Its code loads during the splash's wait, so the screen is there when the shell comes.
+    const page = Routes.list.find((route) => route.name === asked)?.page;
+    if (page) void preload(page).catch(() => {});
+    // The navigator names no screen in the address, so the app's start stands there, as it
+    // does under every screen opened later; a reload starts the app as usual.
+    history.replaceState(history.state, '', `${import.meta.env.BASE_URL}${location.search}${location.hash}`);
+  }
   navigator.start(Routes.list, Routes.splashScreen, browserHistory());
 }
 

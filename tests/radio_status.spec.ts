@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
+import { startServer } from '../server/app.ts';
+import { type Certificate, selfSignedCertificate } from '../server/testing/certificate.ts';
 import { AppTranslations } from '../src/languages/language_translation.ts';
 import { serverStats } from './audio_harness.ts';
 import { expect, test } from './fixtures.ts';
 import { expectPlaying, logLines, shown, watchMedia } from './radio_support.ts';
 import { seedStorage, splashDrawn } from './shell_app.ts';
 
-type Language = 'en_US' | 'ar_SA';
+type Language = 'en_US' | 'ar_SA' | 'es_ES';
 type Key = keyof (typeof AppTranslations)['keys']['en_US'];
 const text = (language: Language, key: Key) => AppTranslations.keys[language][key];
 
@@ -241,3 +243,71 @@ for (const language of ['en_US', 'ar_SA'] as const) {
     });
   });
 }
+
+/** The app served over https, as a station's is, with a certificate made for the run. */
+const overHttps = test.extend<object, { certificate: Certificate }>({
+  certificate: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern.
+    async ({}, use) => use(await selfSignedCertificate()),
+    { scope: 'worker' },
+  ],
+  serverOptions: async ({ certificate }, use) => use({ tls: certificate }),
+  ignoreHTTPSErrors: true,
+});
+
+/** Station 3's playlist names `stream` instead of the demo's own stream. */
+async function playlistNaming(page: Page, stream: string): Promise<{ asked: () => number }> {
+  let asked = 0;
+  await page.route(
+    (url) => url.pathname === stationPaths[2],
+    (route) => {
+      asked++;
+      return route.fulfill({ contentType: 'audio/x-mpegurl', body: `#EXTM3U\n${stream}\n` });
+    },
+  );
+  return { asked: () => asked };
+}
+
+test.describe('served over https', () => {
+  for (const language of ['en_US', 'es_ES'] as const) {
+    overHttps(
+      `an http stream is named as not secure at once, in ${language}, with no attempt`,
+      async ({ page }) => {
+        const stream = 'http://radio.example/live.mp3';
+        const lines = logLines(page);
+        const requested: string[] = [];
+        page.on('request', (request) => requested.push(request.url()));
+        const playlist = await playlistNaming(page, stream);
+        await openIn(page, language);
+        await page.locator('.wl-station-play').nth(2).click();
+        await expect(notice(page)).toContainText(
+          text(language, "This station's stream is not secure, so the browser blocks it here"),
+        );
+        // Retry cannot mend mixed content, so none is offered, and none is made by itself.
+        await expect(notice(page).getByRole('button')).toHaveCount(0);
+        await page.clock.runFor(15_000);
+        expect(playlist.asked()).toBe(1);
+        expect(requested.filter((url) => new URL(url).hostname === 'radio.example')).toEqual([]);
+        expect(lines.filter((line) => line.includes('mixed content'))).toEqual([
+          `${stream} is plain http in an app served over https: the browser blocks it as mixed content`,
+        ]);
+      },
+    );
+  }
+
+  overHttps(
+    'an http stream on this machine plays, as browsers count loopback as secure',
+    async ({ page }) => {
+      const local = await startServer();
+      try {
+        await playlistNaming(page, `${local.url}/demo/radio/stream.mp3`);
+        await openIn(page, 'en_US');
+        await page.locator('.wl-station-play').nth(2).click();
+        await expectPlaying(page);
+        await expect(notice(page)).toHaveCount(0);
+      } finally {
+        await local.close();
+      }
+    },
+  );
+});

@@ -38,6 +38,42 @@ test.describe('start-up', () => {
     expect(page.url()).toBe('about:blank');
   });
 
+  for (const [route, title] of [
+    ['/aboutScreen', 'About Us'],
+    ['/settingsScreen', 'Settings'],
+    ['/liveChatScreen', 'Live Chat With RJ'],
+  ] as const) {
+    test(`started at ${route}: the splash, then that screen over the shell`, async ({ page, server }) => {
+      await page.clock.install();
+      await page.goto(route);
+      await splashDrawn(page);
+      // The navigator names no screen in the address: the app's start stands there throughout.
+      expect(page.url()).toBe(`${server.url}/`);
+      const screen = page.locator(`[data-route="${route}"]`);
+      // The splash keeps its full wait.
+      await page.clock.runFor(2500);
+      await expect(splash(page)).toBeVisible();
+      await expect(screen).toHaveCount(0);
+      await page.clock.runFor(600);
+      await expect(screen.getByRole('heading', { level: 1 })).toHaveText(title);
+      await expect(page.locator('[data-route]')).toHaveCount(2);
+      await expect(shell(page)).toBeHidden();
+
+      await page.goBack();
+      await expect(screen).toHaveCount(0);
+      await expect(shell(page).getByRole('heading', { name: 'Radio' })).toBeVisible();
+      expect(page.url()).toBe(`${server.url}/`);
+    });
+  }
+
+  for (const path of ['/nowhere', '/homeScreen', '/bottomNavigationWidget']) {
+    test(`started at ${path}: the splash, then only the shell`, async ({ page, server }) => {
+      await openPastSplash(page, path);
+      await expect(page.locator('[data-route]')).toHaveCount(1);
+      expect(page.url()).toBe(`${server.url}${path}`);
+    });
+  }
+
   test('the title in the task switcher is the app name', async ({ page }) => {
     await seedStorage(page, { app: { languageCode: 'ar', countryCode: 'SA' } });
     await page.goto('/');

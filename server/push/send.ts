@@ -1,5 +1,5 @@
 /**
- * npm run push:send -- --title "On air" --body "The morning show starts now" [--url /homeScreen]
+ * npm run push:send -- --title "On air" --body "The morning show starts now" [--url /aboutScreen]
  *   [--db push-subscriptions.db]
  * Sends one notification to every kept subscription. The contact the push services may
  * reach the station at comes from PUSH_VAPID_SUBJECT (mailto: or https:); the keys from

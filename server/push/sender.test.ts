@@ -1,12 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import { createDecipheriv, createECDH, createHmac } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
+import { selfSignedCertificate } from '../testing/certificate.ts';
 import { type Outcome, sendToAll } from './sender.ts';
 import { SubscriptionStore } from './store.ts';
 import { browserSubscription } from './testing/subscriptions.ts';
@@ -23,32 +23,7 @@ let agent: Agent;
 const received: { path: string; headers: Record<string, unknown>; body: Buffer }[] = [];
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'push-service-'));
-  const key = join(dir, 'key.pem');
-  const cert = join(dir, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  const tls = { key: await readFile(key), cert: await readFile(cert) };
+  const tls = await selfSignedCertificate();
   agent = new Agent({ ca: tls.cert });
   service = createServer(tls, (req, res) => {
     const chunks: Buffer[] = [];

@@ -1,15 +1,22 @@
-import { navigator } from '../platform/navigator';
+import { navigator, type RouteName } from '../platform/navigator';
 import { Controller } from '../platform/registry';
 
 export const splashDelayMs = 3000;
 
-/** Holds the splash screen for a fixed time after its first frame, then opens the shell. */
+/**
+ * Holds the splash screen for a fixed time after its first frame, then opens the shell, with
+ * `over` on top of it when the app was started at that screen's address.
+ */
 export class SplashController extends Controller {
+  constructor(private readonly over?: RouteName) {
+    super();
+  }
+
   override onReady(): void {
     void this._goToScreen();
   }
 
   async _goToScreen(): Promise<void> {
-    setTimeout(() => navigator.offAllNamed('/bottomNavigationWidget'), splashDelayMs);
+    setTimeout(() => navigator.offAllNamed('/bottomNavigationWidget', this.over), splashDelayMs);
   }
 }

@@ -1,5 +1,5 @@
-// The route names alone, with no screen behind them, so the build can hand them to the
-// service worker (a notification opens the app at one of them).
+// The route names alone, with no screen behind them, so the build can name the ones a
+// notification may open the app at (start_route) without the screens' code.
 export const routeNames = {
   splashScreen: '/splashScreen',
   homeScreen: '/homeScreen',

@@ -4,6 +4,7 @@ import { SplashController } from '../controller/splash_controller';
 import type { RoutePage, ScreenLoader } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { routeNames } from './route_names';
+import type { StartRoute } from './start_route';
 
 /** A screen in its own chunk, loaded when its route is first opened. */
 function screen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ScreenLoader {
@@ -26,6 +27,13 @@ interface AppRoutePage extends RoutePage {
   name: AppRoute;
 }
 
+let screenAtStart: StartRoute | undefined;
+
+/** The screen the splash screen opens over the shell: the one the app's start address asked for. */
+export function openAtStart(route: StartRoute): void {
+  screenAtStart = route;
+}
+
 /** The app's named screens, opened through the global navigator. */
 export const Routes = {
   ...routeNames,
@@ -38,7 +46,7 @@ export const Routes = {
         (m) => m.SplashScreen,
       ),
       binding: () => {
-        registry.put(SplashController, () => new SplashController());
+        registry.put(SplashController, () => new SplashController(screenAtStart));
       },
     },
     {

@@ -66,6 +66,8 @@ class PageController extends Controller {
   }
 }
 
+class ShellController extends Controller {}
+
 const Nothing = async () => () => null;
 
 function setUp() {
@@ -206,6 +208,31 @@ describe('Navigator', () => {
     history.userBack();
     await settle();
     expect(consumed).toBe(1);
+  });
+
+  it('opens a route over another once that one is built, so each keeps what it registered', async () => {
+    const { navigator, history, names, registry } = setUp();
+    navigator.offAllNamed('/shell', '/about');
+    expect(names()).toEqual(['/shell']);
+    const [shell] = navigator.stack.value;
+    // The shell's page registers its controller while it is built.
+    registry.put(ShellController, () => new ShellController());
+    navigator.pageBuilt(shell?.id ?? '');
+    expect(names()).toEqual(['/shell', '/about']);
+    navigator.pageBuilt(navigator.stack.value[1]?.id ?? '');
+    history.userBack();
+    await settle();
+    expect(names()).toEqual(['/shell']);
+    expect(registry.isRegistered(ShellController)).toBe(true);
+  });
+
+  it('drops the route asked over another when something else is on top by the time it is built', () => {
+    const { navigator, names } = setUp();
+    navigator.offAllNamed('/shell', '/about');
+    const [shell] = navigator.stack.value;
+    navigator.toNamed('/settings');
+    navigator.pageBuilt(shell?.id ?? '');
+    expect(names()).toEqual(['/shell', '/settings']);
   });
 
   it('logs and ignores a route that is not in the table', () => {

@@ -77,6 +77,8 @@ export class Navigator<Name extends string = string> {
   /** Several Backs from one pop are applied before history is brought in line. */
   private batching = false;
   private handlers: BackHandler[] = [];
+  /** A route to open over the page `under` once that page has been built. */
+  private pendingAbove: { under: string; name: Name } | undefined;
 
   constructor(private readonly registry: Registry) {}
 
@@ -109,11 +111,15 @@ export class Navigator<Name extends string = string> {
     this.setStack([...this.stack.value, entry]);
   }
 
-  /** Opens the named route and removes every route below it. */
-  offAllNamed(name: Name): void {
+  /**
+   * Opens the named route and removes every route below it; `above`, when given, opens over
+   * it once its page has been built, since what a page registers while it is built is its own.
+   */
+  offAllNamed(name: Name, above?: Name): void {
     const entry = this.build(name);
     if (!entry) return;
     const removed = this.stack.value;
+    this.pendingAbove = above === undefined ? undefined : { under: entry.id, name: above };
     this.setStack([entry]);
     this.dispose(removed);
   }
@@ -168,6 +174,11 @@ export class Navigator<Name extends string = string> {
   /** Called when a page has been built and shown; registrations after this are no longer its own. */
   pageBuilt(id: string): void {
     this.registry.closeScope(id);
+    const above = this.pendingAbove;
+    if (above?.under !== id) return;
+    this.pendingAbove = undefined;
+    // Only while that page is still on top: a Back or another route since has moved on.
+    if (this.top?.id === id) this.toNamed(above.name);
   }
 
   private topPage(): PageEntry | undefined {

@@ -2,7 +2,7 @@
 export interface PushNotice {
   title: string;
   body: string;
-  /** Where a click opens the app, when it is one of the app's routes. */
+  /** Where a click opens the app, when it is one of the routes the app may start at. */
   url?: string;
 }
 
@@ -29,7 +29,7 @@ export function pushNotice(text: string | undefined, appName: string): PushNotic
 
 /**
  * The address a notification click opens: the route `url` names, on the app's own origin
- * and scope, when it is one of the app's routes; the app's start otherwise. An outside
+ * and scope, when it is one of `routes` (those the app may start at); the app's start otherwise. An outside
  * address, another path, a query or a fragment never leads anywhere but the app's start.
  */
 export function clickTarget(url: string | undefined, scope: string, routes: readonly string[]): string {
