@@ -149,7 +149,7 @@ export async function startIcecastStation(
   tools: { icecast: string; ffmpeg: string },
   options: StationOptions = {},
 ): Promise<IcecastStation> {
-  const specs = options.sources ?? [{ mount: '/live.mp3', codec: 'mp3' }];
+  const planned = options.sources ?? [{ mount: '/live.mp3', codec: 'mp3' }];
   const dir = mkdtempSync(join(tmpdir(), 'wavelark-icecast-'));
   const port = await freePort();
   const password = randomBytes(12).toString('hex');
@@ -163,8 +163,8 @@ export async function startIcecastStation(
   const urlOf = (mount: string) => `http://127.0.0.1:${port}${mount}`;
   const sources = new Map<string, ChildProcess>();
   const startSource = (mount: string) => {
-    const spec = specs.find((candidate) => candidate.mount === mount);
-    if (!spec) throw new Error(`No source is set up for ${mount}`);
+    const source = planned.find((candidate) => candidate.mount === mount);
+    if (!source) throw new Error(`No source is set up for ${mount}`);
     const tone = 'aevalsrc=0.3*sin(2*PI*220*t)|0.3*sin(2*PI*330*t):s=44100:c=stereo';
     const name = mount.replace(/\W/g, '_');
     sources.set(
@@ -173,7 +173,7 @@ export async function startIcecastStation(
         tools.ffmpeg,
         [
           ...['-v', 'error', '-re', '-f', 'lavfi', '-i', tone],
-          ...encoders[spec.codec],
+          ...encoders[source.codec],
           `icecast://source:${password}@127.0.0.1:${port}${mount}`,
         ],
         { stdio: ['ignore', log(`ffmpeg${name}.out`), log(`ffmpeg${name}.err`)] },
@@ -204,11 +204,11 @@ export async function startIcecastStation(
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    for (const { mount } of specs) startSource(mount);
-    for (const { mount } of specs) await waitForMount(urlOf(mount), [icecast, ...sources.values()]);
+    for (const { mount } of planned) startSource(mount);
+    for (const { mount } of planned) await waitForMount(urlOf(mount), [icecast, ...sources.values()]);
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url: urlOf(specs[0]?.mount ?? '/live.mp3'), urlOf, stopSource, startSource, stop };
+  return { url: urlOf(planned[0]?.mount ?? '/live.mp3'), urlOf, stopSource, startSource, stop };
 }
