@@ -5,15 +5,10 @@ import { defineConfig, loadEnv } from 'vite';
 import { bootPlugin } from './build/boot_plugin.ts';
 import { mediaSources } from './build/csp/media_sources.ts';
 import { cspPlugin } from './build/csp/plugin.ts';
+import { insecureStreamSettings } from './build/insecure_streams.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
 import { stationNamePlugin } from './build/station_name_plugin.ts';
-import {
-  extraStreamHosts,
-  insecureStreamSettings,
-  resolveSettings,
-  settingProblems,
-  stationNameProblems,
-} from './src/settings.ts';
+import { extraStreamHosts, resolveSettings, settingProblems, stationNameProblems } from './src/settings.ts';
 
 // The demo build also carries the small harness pages under harness/, which the
 // browser tests and benchmarks drive; the release build holds only the app.

@@ -213,25 +213,6 @@ export function extraStreamHosts(env: Record<string, string | boolean | undefine
   return { hosts, problems };
 }
 
-/**
- * The stream and page settings an app served over https cannot reach: the browser blocks
- * http:// media and fetches there as mixed content, and no retry mends that. One warning
- * line per setting (and extra stream host), naming its variable. This machine's own
- * addresses are exempt, as browsers trust them.
- */
-export function insecureStreamSettings(values: Settings, extraHosts: readonly string[]): string[] {
-  const insecure = (address: string) =>
-    /^http:/i.test(address) && !/^http:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:|\/|$)/i.test(address);
-  const lines = mediaSettings
-    .filter((key) => insecure(values[key]))
-    .map((key) => `${settingVariables[key]} is an http:// address (${values[key]})`);
-  for (const host of extraHosts.filter(insecure)) lines.push(`${extraStreamHostsVariable} names ${host}`);
-  return lines.map(
-    (line) =>
-      `${line}: an app served over https cannot play it, the browser blocks it as mixed content. Give the stream's https:// address.`,
-  );
-}
-
 const shared = {
   // The ad network's published test units.
   bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
