@@ -37,9 +37,10 @@ async function readStream(headers: Record<string, string>, bytes: number, query 
 
 describe('the demo status document', () => {
   it('names the song on air for the stream mount, Icecast-style, with no CORS header', async () => {
+    // Read the clock before asking: the song may change while the answer travels.
+    const before = songOnAir();
     const res = await fetch(`${server.url}/status-json.xsl`);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    const before = songOnAir();
     const reading = icecastSong(await res.json(), new URL(streamUrl()));
     expect(reading.readable).toBe(true);
     const line =
