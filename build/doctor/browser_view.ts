@@ -1,6 +1,7 @@
 import { concat } from '../../src/native/bytes.ts';
 import { sourceAdmits } from '../csp/policy.ts';
 import type { Trail } from './findings.ts';
+import { icyFetch } from './icy_fetch.ts';
 
 /**
  * Requests made from Node as the listener's browser would make them for the app: redirects
@@ -23,6 +24,8 @@ export interface Hop {
   url: URL;
   status: number;
   allowOrigin: string | null;
+  /** It answered "ICY 200 OK": browsers see none of its headers. */
+  icy?: true;
 }
 
 export type Reached =
@@ -45,6 +48,30 @@ function admits(view: BrowserView, url: URL): boolean {
   return view.sources.some((source) => sourceAdmits(source, url, view.origin));
 }
 
+/** Node's fetch failed on an answer that does not start "HTTP/", as a SHOUTcast 1 server's. */
+function isIcyAnswer(error: unknown): boolean {
+  const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+  return cause?.code === 'HPE_INVALID_CONSTANT' && /Expected HTTP/.test(cause.message ?? '');
+}
+
+/** One request, as a browser makes it: an old SHOUTcast server's answer taken too. */
+async function request(
+  url: URL,
+  headers: Record<string, string>,
+  signal: AbortSignal,
+): Promise<{ response: Response; icy: boolean } | { error: unknown }> {
+  try {
+    return { response: await fetch(url, { redirect: 'manual', signal, headers }), icy: false };
+  } catch (error) {
+    if (!isIcyAnswer(error) || signal.aborted) return { error };
+    try {
+      return { response: await icyFetch(url, headers, signal), icy: true };
+    } catch (icyError) {
+      return { error: { message: (icyError as Error).message, cause: (error as Error).cause } };
+    }
+  }
+}
+
 /** Why a fetch failed, in a station owner's words. */
 function networkProblem(url: URL, error: unknown, timedOut: boolean, timeoutMs: number): string {
   if (timedOut) return `${url.href} did not answer within ${timeoutMs / 1000} s`;
@@ -58,8 +85,8 @@ function networkProblem(url: URL, error: unknown, timedOut: boolean, timeoutMs: 
     return `${url.href}: the server closed the connection without an answer`;
   if (cause?.message === 'bad port')
     return `${url.href} uses port ${url.port}, which browsers refuse to connect to`;
-  if (code === 'HPE_INVALID_CONSTANT' && /Expected HTTP/.test(cause?.message ?? ''))
-    return `${url.href} answers "ICY 200 OK" instead of HTTP (an old SHOUTcast server): not every browser plays such an answer and it cannot be checked; serve the stream over HTTP`;
+  if (isIcyAnswer(error))
+    return `${url.href} answers "ICY" instead of HTTP (an old SHOUTcast server) with a head that cannot be read (${(error as Error).message})`;
   if (/CERT|SSL|TLS/.test(code)) return `${url.href}: its TLS certificate is refused (${code})`;
   return `${url.href} could not be reached (${cause?.message ?? (error as Error).message})`;
 }
@@ -106,20 +133,17 @@ async function follow(
     }
     crossOrigin ||= url.origin !== view.origin.origin;
     const requestOrigin = tainted ? 'null' : view.origin.origin;
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        redirect: 'manual',
-        signal,
-        headers: { ...headers, ...(crossOrigin && { origin: requestOrigin }) },
-      });
-    } catch (error) {
-      const timedOut = signal.aborted;
-      return { ok: false, url, hops, problem: networkProblem(url, error, timedOut, view.timeoutMs) };
+    const sent = { ...headers, ...(crossOrigin && { origin: requestOrigin }) };
+    const answer = await request(url, sent, signal);
+    if ('error' in answer) {
+      const problem = networkProblem(url, answer.error, signal.aborted, view.timeoutMs);
+      return { ok: false, url, hops, problem };
     }
-    const allowOrigin = response.headers.get('access-control-allow-origin');
-    hops.push({ url, status: response.status, allowOrigin });
-    const location = response.headers.get('location');
+    const { response, icy } = answer;
+    const allowOrigin = icy ? null : response.headers.get('access-control-allow-origin');
+    hops.push({ url, status: response.status, allowOrigin, ...(icy && { icy: true as const }) });
+    // A browser follows no redirect in an answer it reads without a head.
+    const location = icy ? null : response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location !== null) {
       await response.body?.cancel().catch(() => undefined);
       const next = URL.canParse(location, url) ? new URL(location, url) : undefined;
@@ -144,6 +168,8 @@ async function follow(
 }
 
 function corsRefusal(hop: Hop, origin: string): string | undefined {
+  if (hop.icy)
+    return `${hop.url.host} answers "ICY 200 OK" (an old SHOUTcast server), in which browsers see no headers, so no Access-Control-Allow-Origin`;
   if (hop.allowOrigin === '*' || hop.allowOrigin === origin) return undefined;
   return hop.allowOrigin === null
     ? `${hop.url.host} sends no Access-Control-Allow-Origin for ${origin}`

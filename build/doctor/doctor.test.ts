@@ -85,10 +85,10 @@ function stationServer(foreign: () => string): RequestListener {
   };
 }
 
-/** A SHOUTcast 1 server: it answers "ICY 200 OK", which is no HTTP. */
+/** A SHOUTcast 1 server with no source on air: its answer starts "ICY", which is no HTTP. */
 const icyServer = () =>
   createTcpServer((socket) => {
-    socket.once('data', () => socket.write('ICY 200 OK\r\ncontent-type: audio/mpeg\r\n\r\n'));
+    socket.once('data', () => socket.end('ICY 401 Service Unavailable\r\nicy-notice1:SHOUTcast\r\n\r\n'));
     socket.on('error', () => undefined);
   });
 
@@ -275,9 +275,22 @@ describe('npm run doctor', () => {
       0,
     ],
     [
-      'a server that answers ICY 200 OK',
+      'an old SHOUTcast server (ICY 200 OK) on another origin',
+      demoStream('.mp3?shoutcast=1'),
+      /: plays\. Warning: Fast start: no, 127\.0\.0\.1:\d+ answers "ICY 200 OK" \(an old SHOUTcast server\), in which browsers see no headers, so no Access-Control-Allow-Origin \(CORS\), so it starts through the audio element, which buffers such an answer for 8 s or more\./,
+      0,
+    ],
+    [
+      "an old SHOUTcast server on the app's own origin",
+      demoStream('.mp3?shoutcast=1'),
+      /: plays\. Fast start: yes \(live MP3 through Media Source Extensions\)\. Song on air: in the stream \(ICY metadata\)\./,
+      0,
+      'same',
+    ],
+    [
+      'an old SHOUTcast server without a source',
       () => ({ VITE_STATION_STREAM_URL: `${icy.url}/live` }),
-      /: will not play\. Error: \S+ answers "ICY 200 OK" instead of HTTP/,
+      /: will not play\. Error: \S+\/live is refused: the server answered 401 Service Unavailable\./,
       1,
     ],
     [

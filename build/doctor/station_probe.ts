@@ -77,7 +77,12 @@ async function probeStream(view: BrowserView, url: URL, trail: Trail): Promise<F
     slow.push(
       `it is ${format ?? contentType}, which goes to the audio element; the fast path takes live MP3 and AAC`,
     );
-  if (slow.length > 0) findings.push(warning(`Fast start: no, ${slow.join('; and ')}, ${slowStart}`));
+  // Browsers wait for a large buffer of an answer they read without a head.
+  const icy = reached.hops.at(-1)?.icy === true;
+  const tail = icy
+    ? 'so it starts through the audio element, which buffers such an answer for 8 s or more'
+    : slowStart;
+  if (slow.length > 0) findings.push(warning(`Fast start: no, ${slow.join('; and ')}, ${tail}`));
   else
     findings.push(
       info(
