@@ -76,7 +76,7 @@ export async function launchWebKit(): Promise<Engine> {
             args: ['--automation', '--autoplay-policy=allow'],
           },
         });
-        const driver = WebDriver.createSession(new Executor(new HttpClient(url)), capabilities);
+        const driver = await openSession(url, capabilities);
         const page = webDriverPage(driver);
         await fitViewport(driver, page);
         return page;
@@ -86,6 +86,31 @@ export async function launchWebKit(): Promise<Engine> {
   } catch (error) {
     await stopAll();
     throw error;
+  }
+}
+
+/** A session normally opens in about a second; under load the MiniBrowser now and then never answers. */
+const sessionBoundMs = 20_000;
+
+/**
+ * A new session, tried once more when the first does not open in time. A late first one is
+ * closed when it comes, so no stray browser is left running.
+ */
+async function openSession(url: string, capabilities: Capabilities): Promise<WebDriver> {
+  for (let attempt = 1; ; attempt++) {
+    const driver = WebDriver.createSession(new Executor(new HttpClient(url)), capabilities);
+    const opened = driver.getSession().then(
+      () => true,
+      (error: unknown) => error as Error,
+    );
+    const outcome = await Promise.race([opened, sleep(sessionBoundMs).then(() => false)]);
+    if (outcome === true) return driver;
+    if (outcome !== false) throw outcome;
+    void opened.then((ok) => {
+      if (ok === true) void driver.quit().catch(() => undefined);
+    });
+    if (attempt === 2)
+      throw new Error(`WebKitWebDriver opened no session within ${sessionBoundMs / 1000} s, twice`);
   }
 }
 
