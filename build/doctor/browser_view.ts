@@ -169,7 +169,7 @@ async function follow(
 
 function corsRefusal(hop: Hop, origin: string): string | undefined {
   if (hop.icy)
-    return `${hop.url.host} answers "ICY 200 OK" (an old SHOUTcast server), in which browsers see no headers, so no Access-Control-Allow-Origin`;
+    return `${hop.url.host} answers "ICY 200 OK" (an old SHOUTcast server), whose headers browsers do not see: no Access-Control-Allow-Origin`;
   if (hop.allowOrigin === '*' || hop.allowOrigin === origin) return undefined;
   return hop.allowOrigin === null
     ? `${hop.url.host} sends no Access-Control-Allow-Origin for ${origin}`

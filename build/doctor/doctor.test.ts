@@ -277,7 +277,7 @@ describe('npm run doctor', () => {
     [
       'an old SHOUTcast server (ICY 200 OK) on another origin',
       demoStream('.mp3?shoutcast=1'),
-      /: plays\. Warning: Fast start: no, 127\.0\.0\.1:\d+ answers "ICY 200 OK" \(an old SHOUTcast server\), in which browsers see no headers, so no Access-Control-Allow-Origin \(CORS\), so it starts through the audio element, which buffers such an answer for 8 s or more\./,
+      /: plays\. Warning: Fast start: no, 127\.0\.0\.1:\d+ answers "ICY 200 OK" \(an old SHOUTcast server\), whose headers browsers do not see: no Access-Control-Allow-Origin \(CORS\), so it starts through the audio element, which buffers such an answer for 8 s or more\./,
       0,
     ],
     [
