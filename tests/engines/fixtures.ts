@@ -72,7 +72,8 @@ export const test = base.extend<
 
 /** Keeps a PNG of the page in the test's results folder, to look at. */
 export async function keepScreenshot(app: AppPage, name: string): Promise<void> {
-  // Once a screen's way in (a fade, a slide) is over; endless ones (a spinner) never are.
+  // Once a screen's way in (a fade, a slide) is over, endless ones (a spinner) aside, and
+  // its pictures are in: a picture still loading is drawn as nothing.
   await expect
     .poll(() =>
       app.page.evaluate(
@@ -82,7 +83,7 @@ export async function keepScreenshot(app: AppPage, name: string): Promise<void> 
             .filter(
               (a) =>
                 a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
-            ).length,
+            ).length + [...document.images].filter((image) => !image.complete).length,
         null,
       ),
     )
