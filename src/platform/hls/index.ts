@@ -38,6 +38,8 @@ export interface HlsOptions {
 export interface HlsPlayback {
   /** Where a live stream is best joined, once hls.js knows its playlist. */
   readonly liveSyncPosition: number | null;
+  /** Opens the element's media buffer again and refills it from where it stood. */
+  reopenMedia(): void;
   destroy(): void;
 }
 
@@ -79,6 +81,9 @@ export function playWithHlsJs(
   return {
     get liveSyncPosition() {
       return hls.liveSyncPosition;
+    },
+    reopenMedia: () => {
+      if (!destroyed) hls.recoverMediaError();
     },
     destroy: () => {
       destroyed = true;

@@ -10,7 +10,7 @@ import {
   type VideoProblem,
 } from './problem';
 import { type ResolvedSource, resolveVideoSource, type VideoSource } from './source';
-import { LiveEdgeWatch, ProgressWatch, stallLimitMs } from './watchdog';
+import { bufferedAhead, LiveEdgeWatch, ProgressWatch, stallLimitMs, stillAction } from './watchdog';
 
 /** loading: nothing to show yet; ready: a picture is there; error: it cannot be played on. */
 export type VideoStatus = 'loading' | 'ready' | 'error';
@@ -86,6 +86,8 @@ export class VideoPlayerController {
   /** A live stream paused while the element played it natively: resume at the live edge. */
   private rejoinLive = false;
   private progress = new ProgressWatch();
+  /** The media pipeline was opened again for a position that stood still: once a start. */
+  private reopened = false;
   private liveEdge = new LiveEdgeWatch();
   private watchTimer: ReturnType<typeof setInterval> | undefined;
   private disposed = false;
@@ -221,6 +223,7 @@ export class VideoPlayerController {
     const path = pathFor(href);
     this.update({ path });
     this.progress = new ProgressWatch();
+    this.reopened = false;
     this.liveEdge = new LiveEdgeWatch();
     this.watchTimer = setInterval(() => this.watch(), watchEveryMs);
     if (path === 'native') {
@@ -257,9 +260,25 @@ export class VideoPlayerController {
     const now = performance.now();
     // Paused by the system (a call, a hidden page) is no stall: only a player meant to move is watched.
     const wanted = this.wanted && !element.paused && !element.ended;
-    if (this.progress.stalled(now, element.currentTime, wanted)) {
+    const still = this.progress.stillMs(now, element.currentTime, wanted);
+    const ahead = bufferedAhead(element.buffered, element.currentTime);
+    const action = stillAction(still, ahead, this.hls !== undefined && !this.reopened);
+    if (action === 'reopen') {
+      // A decoder that stopped with media in hand (seen in WebKit under load) starts again
+      // on a fresh buffer; waiting on would only end in the error below.
+      this.reopened = true;
+      const href = this.resolved.ok ? this.resolved.href : this.source.url;
+      debugLog(
+        `Video ${href} stands still with ${ahead.toFixed(1)} s buffered: its media buffer is opened again`,
+      );
+      this.hls?.reopenMedia();
+      return;
+    }
+    if (action === 'fail' || action === 'failWithMedia') {
       const detail = `no progress for ${stallLimitMs / 1000} s`;
       if (this.liveEnded) this.fail({ problem: 'ended', detail: 'the live event ended' });
+      else if (action === 'failWithMedia')
+        this.fail({ problem: 'undecodable', detail: `${detail} with ${ahead.toFixed(1)} s buffered` });
       else this.fail({ problem: this.live ? 'stopped' : 'unreachable', detail });
       return;
     }
