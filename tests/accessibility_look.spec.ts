@@ -123,7 +123,11 @@ test('with reduced motion the drawer does not slide', async ({ page }) => {
     // Two frames after the one that draws the drawer closed: a 250 ms slide would be under way.
     while (!nav.inert) await frame();
     for (let i = 0; i < 2; i++) await frame();
-    return nav.getAnimations().filter((a) => a.playState === 'running').length;
+    // The drawer keeps a 1 ms transition, so its end still comes: under load that one may
+    // not have run yet. What counts is a motion long enough to be seen: over one frame.
+    return nav
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number(a.effect?.getTiming().duration) > 16).length;
   });
   expect(running).toBe(0);
 });
