@@ -201,10 +201,14 @@ export class VideoPlayerController {
     this.value.value = { ...this.value.value, ...change };
   }
 
+  /** The address the log names: where the source resolved to, else what it was given. */
+  private get loggedHref(): string {
+    return this.resolved.ok ? this.resolved.href : this.source.url;
+  }
+
   private fail({ problem, detail }: VideoFailure): void {
     if (this.disposed || this.value.value.status === 'error') return;
-    const href = this.resolved.ok ? this.resolved.href : this.source.url;
-    debugLog(`Video ${href} stopped (${problem}): ${detail}`);
+    debugLog(`Video ${this.loggedHref} stopped (${problem}): ${detail}`);
     this.stopAttempt();
     // Nothing more is fetched for a stream given up on, and one that comes back does not
     // start to sound behind the message: the element is emptied until a retry.
@@ -267,9 +271,8 @@ export class VideoPlayerController {
       // A decoder that stopped with media in hand (seen in WebKit under load) starts again
       // on a fresh buffer; waiting on would only end in the error below.
       this.reopened = true;
-      const href = this.resolved.ok ? this.resolved.href : this.source.url;
       debugLog(
-        `Video ${href} stands still with ${ahead.toFixed(1)} s buffered: its media buffer is opened again`,
+        `Video ${this.loggedHref} stands still with ${ahead.toFixed(1)} s buffered: its media buffer is opened again`,
       );
       this.hls?.reopenMedia();
       return;
