@@ -38,12 +38,33 @@ describe('import direction', () => {
     const files = new Map([
       ['controller/home_controller.ts', "import { encode } from '../platform/channel/codec';"],
       ['platform/channel/method_channel.ts', "import { encode } from './codec';"],
+      // The audio host's parts are faces inside its room: one part reaches another by its index.
+      ['native/host/host_player.ts', "import { Feeder } from '../stream/feeder';"],
+      ['native/host/audio_host.ts', "import { HostPlayer } from './host_player';"],
+      ['native/stream/feeder.ts', "import { HostError } from '../failure';"],
+      ['native/index.ts', "import { AudioHost } from './host/audio_host';"],
+      ['app/install_audio_host.ts', "import { AudioHost } from '../native/host';"],
     ]);
     expect(checkImports(files)).toEqual([
       {
         file: 'controller/home_controller.ts',
         specifier: '../platform/channel/codec',
         reason: 'reach platform/channel through its index, not its inner files',
+      },
+      {
+        file: 'native/host/host_player.ts',
+        specifier: '../stream/feeder',
+        reason: 'reach native/stream through its index, not its inner files',
+      },
+      {
+        file: 'native/index.ts',
+        specifier: './host/audio_host',
+        reason: 'reach native/host through its index, not its inner files',
+      },
+      {
+        file: 'app/install_audio_host.ts',
+        specifier: '../native/host',
+        reason: 'reach native through its index, not its inner files',
       },
     ]);
   });

@@ -47,6 +47,8 @@ export const allowedImports: Readonly<Record<string, readonly string[]>> = {
 const facedCollections = new Set(['platform', 'ui']);
 /** Rooms that are one module with one public face. */
 const facedRooms = new Set(['audio', 'native']);
+/** Faced rooms whose sub-folders are faces too, reached through their index from the rest of the room. */
+const nestedFaces = new Set(['native']);
 /**
  * Inner files that are public faces too. The engine's value types stand alone so that the
  * station list can name its sources without bringing the whole engine into its chunk.
@@ -67,14 +69,17 @@ function roomOf(path: string): string {
   return 'main';
 }
 
-/** The public face a path belongs to, when it lies inside one: `platform/channel`, `audio`. */
-function faceOf(path: string): string | undefined {
+/** The public faces a path lies inside, outermost first: `platform/channel`; `native`, `native/host`. */
+function facesOf(path: string): string[] {
   const parts = path.split('/');
   const room = parts[0] ?? '';
-  if (facedCollections.has(room) && parts.length > 2) return `${room}/${parts[1]}`;
-  if (facedRooms.has(room) && parts.length > 1) return room;
-  return undefined;
+  if (facedCollections.has(room) && parts.length > 2) return [`${room}/${parts[1]}`];
+  if (!facedRooms.has(room) || parts.length < 2) return [];
+  if (nestedFaces.has(room) && parts.length > 2) return [room, `${room}/${parts[1]}`];
+  return [room];
 }
+
+const inside = (path: string, face: string) => path.startsWith(`${face}/`);
 
 function isPublicFace(target: string, face: string): boolean {
   const rest = target
@@ -101,7 +106,6 @@ export function checkImports(files: ReadonlyMap<string, string>): Violation[] {
   for (const [file, source] of files) {
     if (/\.test\.tsx?$/.test(file)) continue;
     const from = roomOf(file);
-    const fromFace = faceOf(file);
     for (const specifier of importsOf(source)) {
       if (!specifier.startsWith('.')) continue;
       const target = join(dirname(file), specifier).replace(/\\/g, '/');
@@ -111,8 +115,9 @@ export function checkImports(files: ReadonlyMap<string, string>): Violation[] {
         violations.push({ file, specifier, reason: `${from} may not import ${to}` });
         continue;
       }
-      const face = faceOf(target);
-      if (face && face !== fromFace && !isPublicFace(target, face)) {
+      // The outermost face the importer stands outside of is the one it must come in by.
+      const face = facesOf(target).find((outer) => !inside(file, outer));
+      if (face && !isPublicFace(target, face)) {
         violations.push({ file, specifier, reason: `reach ${face} through its index, not its inner files` });
       }
     }

@@ -1,4 +1,4 @@
-import { isMixedContent } from '../src/native/mixed_content.ts';
+import { isMixedContent } from '../src/native/resolve/mixed_content.ts';
 import { extraStreamHostsVariable, mediaSettings, type Settings, settingVariables } from '../src/settings.ts';
 
 /** A release build is served over https ("Deploying" in README): any page of it will do. */

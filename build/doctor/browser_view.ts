@@ -1,4 +1,4 @@
-import { concat } from '../../src/native/bytes.ts';
+import { concat } from '../../src/native/stream/bytes.ts';
 import { sourceAdmits } from '../csp/policy.ts';
 import type { Trail } from './findings.ts';
 import { icyFetch } from './icy_fetch.ts';

@@ -1,6 +1,6 @@
 import { connect as connectTcp, type Socket } from 'node:net';
 import { connect as connectTls } from 'node:tls';
-import { IcyHeadReader } from '../../src/native/icy_head.ts';
+import { IcyHeadReader } from '../../src/native/stream/icy_head.ts';
 
 /**
  * Asks an old SHOUTcast server for `url` over a bare socket. Node's fetch refuses an answer

@@ -1,11 +1,11 @@
-import { HostError } from '../../src/native/host_error.ts';
-import { IcyDemuxer, parseMetaInt } from '../../src/native/icy_metadata.ts';
-import { resolveStream } from '../../src/native/resolver.ts';
-import { firstFrame, typeOfContentType } from '../../src/native/stream_type.ts';
+import { HostError } from '../../src/native/failure/host_error.ts';
+import { resolveStream } from '../../src/native/resolve/resolver.ts';
+import { IcyDemuxer, parseMetaInt } from '../../src/native/stream/icy_metadata.ts';
+import { firstFrame, typeOfContentType } from '../../src/native/stream/stream_type.ts';
 import { type BrowserView, browserFetch, reach, readUpTo } from './browser_view.ts';
 import { error, type Finding, info, statusError, type Trail, warning } from './findings.ts';
 import { probeHls } from './hls_probe.ts';
-import { songFromStatus } from './status_probe.ts';
+import { songFromStatus } from './stats_song.ts';
 
 /** The first bytes of a stream: enough for the app's own look at them and an ID3 tag before. */
 const headBytes = 16 * 1024;

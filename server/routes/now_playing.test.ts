@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IcyDemuxer } from '../../src/native/icy_metadata.ts';
-import type { Song } from '../../src/native/song_text.ts';
-import { icecastSong } from '../../src/native/status_documents.ts';
+import { icecastSong } from '../../src/native/song/server_stats.ts';
+import type { Song } from '../../src/native/song/song_text.ts';
+import { IcyDemuxer } from '../../src/native/stream/icy_metadata.ts';
 import { type RunningServer, startServer } from '../app.ts';
 import { demoLoop } from '../media/mp3.ts';
 import { demoSongs, songOnAir } from '../media/songs.ts';

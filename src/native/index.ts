@@ -1,18 +1,16 @@
 import { type BinaryMessenger, defaultMessenger } from '../platform/channel';
 import { loadHlsJs } from '../platform/hls';
 import { reportAppLifecycleState } from '../platform/lifecycle';
-import { AudioHost } from './audio_host';
-import type { NetworkStatus } from './host_player';
-import { browserAudioElement, type MediaElementFactory } from './media_element';
-import { browserMediaSession } from './media_session';
-import { bindPageLifecycle } from './page_lifecycle';
-import { documentPolicyBlocks } from './policy_blocks';
-import { browserMediaSource, ProgressiveStreaming } from './progressive_stream';
+import { browserAudioElement, type MediaElementFactory } from './element';
+import type { NetworkStatus } from './host';
+import { AudioHost } from './host';
+import { bindPageLifecycle, browserMediaSession, documentPolicyBlocks } from './page';
 import { defaultReconnectOptions, type ReconnectOptions } from './reconnect';
+import { browserMediaSource, ProgressiveStreaming } from './stream';
 
-export { AudioHost } from './audio_host';
-export type { HostPlayer } from './host_player';
-export type { MediaElement, MediaElementFactory } from './media_element';
+export type { MediaElement, MediaElementFactory } from './element';
+export type { HostPlayer } from './host';
+export { AudioHost } from './host';
 
 export interface AudioHostOptions {
   messenger?: BinaryMessenger;

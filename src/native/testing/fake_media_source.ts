@@ -1,4 +1,4 @@
-import type { MediaSourceApi } from '../progressive_stream';
+import type { MediaSourceApi } from '../stream';
 
 /**
  * Media Source Extensions in Node, enough to drive the stream reader and its feeder: a

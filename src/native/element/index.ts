@@ -1,0 +1,8 @@
+export {
+  browserAudioElement,
+  type MediaElement,
+  type MediaElementFactory,
+  type MediaEventName,
+  mediaErrorAborted,
+  mediaEvents,
+} from './media_element';

@@ -1,0 +1,2 @@
+export { failureVerdict } from './failure_verdict';
+export { HostError, type HostErrorReason, isAbort, reasonOfStatus } from './host_error';

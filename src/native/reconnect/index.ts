@@ -1,0 +1,2 @@
+export { defaultReconnectOptions, type ReconnectOptions } from './reconnect_policy';
+export { Reconnection } from './reconnect_timers';

@@ -1,0 +1,6 @@
+export {
+  browserMediaSource,
+  type MediaSourceApi,
+  type ProgressiveStream,
+  ProgressiveStreaming,
+} from './progressive_stream';

@@ -1,0 +1,1 @@
+export * from './fake_media_source';
