@@ -6,8 +6,11 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  // On CI a test that fails once is run again and reported as flaky, not passed silently.
+  // On CI a failed test is run once more so the report tells a flaky test from a broken one;
+  // either fails the run, and so does a focused test left in.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: !!process.env.CI,
+  forbidOnly: !!process.env.CI,
   timeout: 30_000,
   reporter: [['list']],
   use: {

@@ -144,6 +144,7 @@ try {
     `  up to the radio tab   ${kb(radioBytes).padStart(9)}   budget ${kb(budgetBytes)}: ${radioBytes <= budgetBytes ? 'within' : 'OVER'}`,
   );
 
+  let paintMissed = false;
   // Interleaved so drift in the machine's load touches all three alike.
   for (const throttled of [false, true]) {
     const paints = { bare: [] as number[], react: [] as number[], app: [] as number[] };
@@ -163,16 +164,18 @@ try {
       ['app splash', paints.app],
     ] as const) {
       const ms = median(values);
-      const aim =
-        throttled && name === 'app splash'
-          ? `   aim ×${slowPhoneAim}: ${ms / bareMs <= slowPhoneAim ? 'met' : 'MISSED'}`
-          : '';
+      const aimed = throttled && name === 'app splash';
+      const met = ms / bareMs <= slowPhoneAim;
+      if (aimed && !met) paintMissed = true;
+      const aim = aimed ? `   aim ×${slowPhoneAim}: ${met ? 'met' : 'MISSED'}` : '';
       console.log(
         `  ${name.padEnd(20)}  ${ms.toFixed(0).padStart(6)} ms   ×${(ms / bareMs).toFixed(2)}${aim}`,
       );
     }
   }
-  if (radioBytes > budgetBytes) process.exitCode = 1;
+  if (radioBytes > budgetBytes) console.error('first screen: over the byte budget');
+  if (paintMissed) console.error(`first screen: the slow phone's first paint missed its aim`);
+  if (radioBytes > budgetBytes || paintMissed) process.exitCode = 1;
 } finally {
   await browser.close();
   await Promise.all(servers.map((server) => server.close()));

@@ -11,26 +11,35 @@ import { expect, test } from './fixtures.ts';
 const radio = '/demo/radio';
 
 test.describe('addresses a station publishes play', () => {
-  const playable: [string, string, string?][] = [
-    ['a direct stream', `${radio}/stream.mp3`],
-    ['a stream sent with the wrong content type', `${radio}/stream.mp3?type=text/html`],
-    ['a stream that starts slowly', `${radio}/stream.mp3?delay=1500`],
-    ['an M3U playlist', `${radio}/playlist.m3u`],
-    ['a PLS playlist', `${radio}/playlist.pls`],
-    ['an M3U with BOM, CRLF, comments and a relative entry', `${radio}/lists/messy.m3u`],
-    ['a PLS with BOM, CRLF and an absolute entry, sent as octet-stream', `${radio}/lists/messy.pls`],
-    ['a playlist inside a playlist', `${radio}/lists/nested.m3u`],
-    ['a station page with og:audio', `${radio}/station.html`],
-    ['a station page whose audio element names a playlist', `${radio}/station-source.html`],
-    ['live HLS, natively', `${radio}/hls/live.m3u8`],
-    ['live HLS, through hls.js', `${radio}/hls/live.m3u8`, '?hlsjs=1'],
+  // How the element is fed: 'read' when the host reads the stream itself (Media Source
+  // Extensions, or hls.js), so its src is a blob; 'native' when it is handed the address.
+  const playable: [string, string, 'read' | 'native', string?][] = [
+    ['a direct stream', `${radio}/stream.mp3`, 'read'],
+    ['a stream sent with the wrong content type', `${radio}/stream.mp3?type=text/html`, 'read'],
+    ['a stream that starts slowly', `${radio}/stream.mp3?delay=1500`, 'read'],
+    ['an M3U playlist', `${radio}/playlist.m3u`, 'read'],
+    ['a PLS playlist', `${radio}/playlist.pls`, 'read'],
+    ['an M3U with BOM, CRLF, comments and a relative entry', `${radio}/lists/messy.m3u`, 'read'],
+    ['a PLS with BOM, CRLF and an absolute entry, sent as octet-stream', `${radio}/lists/messy.pls`, 'read'],
+    ['a playlist inside a playlist', `${radio}/lists/nested.m3u`, 'read'],
+    ['a station page with og:audio', `${radio}/station.html`, 'read'],
+    ['a station page whose audio element names a playlist', `${radio}/station-source.html`, 'read'],
+    ['live HLS, natively', `${radio}/hls/live.m3u8`, 'native'],
+    ['live HLS, through hls.js', `${radio}/hls/live.m3u8`, 'read', '?hlsjs=1'],
   ];
-  for (const [name, path, query] of playable) {
+  for (const [name, path, fed, query] of playable) {
     test(name, async ({ page }) => {
       await openHarness(page, query);
+      if (fed === 'native') {
+        // This Chromium plays HLS itself; one that could not would not test this path.
+        const can = await page.evaluate(() => new Audio().canPlayType('application/vnd.apple.mpegurl'));
+        expect(can).not.toBe('');
+      }
       await openStations(page, [path]);
       await expectPlaying(page);
-      if (query === '?hlsjs=1') expect((await element(page))?.src).toMatch(/^blob:/);
+      const src = (await element(page))?.src;
+      if (fed === 'native') expect(src).toBe(new URL(path, page.url()).href);
+      else expect(src).toMatch(/^blob:/);
     });
   }
 

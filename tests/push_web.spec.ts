@@ -156,7 +156,14 @@ test('a subscription the server did not take is sent again at the next start', a
   await expect.poll(() => kept(station, endpoint)).toBe(1);
 });
 
-test('a push delivered to the service worker shows its notification with the app icon', async ({
+/** The worker's scope, as far as the probe below reaches into it. */
+interface ProbedWorker {
+  registration: { showNotification(title: string, options?: NotificationOptions): Promise<void> };
+  /** Each notification the worker asked for, with its options, and whether the browser took it. */
+  asked: { title: string; options?: NotificationOptions; taken?: boolean }[];
+}
+
+test('one push shows one notification with the app icon; the same push again replaces it', async ({
   page,
   station,
   context,
@@ -171,6 +178,25 @@ test('a push delivered to the service worker shows its notification with the app
       await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
     }
   });
+  const worker = context.serviceWorkers().find((w) => w.url() === `${station.app.url}/sw.js`);
+  if (!worker) throw new Error('the app registered no service worker');
+  // Counted where the app asks: headless Chromium under load now and then drops a notification
+  // it was given (showNotification resolves, getNotifications never lists it), so the browser's
+  // list alone cannot tell a lost push from a lost display.
+  await worker.evaluate(() => {
+    const probed = globalThis as unknown as ProbedWorker;
+    const registration = probed.registration;
+    const show = registration.showNotification.bind(registration);
+    probed.asked = [];
+    registration.showNotification = async (title, options) => {
+      const call: ProbedWorker['asked'][number] = { title, options };
+      probed.asked.push(call);
+      await show(title, options);
+      call.taken = true;
+    };
+  });
+  const asked = () => worker.evaluate(() => (globalThis as unknown as ProbedWorker).asked);
+
   const cdp = await context.newCDPSession(page);
   const registered = new Promise<string>((resolve) => {
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
@@ -180,41 +206,42 @@ test('a push delivered to the service worker shows its notification with the app
   });
   await cdp.send('ServiceWorker.enable');
   const registrationId = await registered;
+  const push = () =>
+    cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: station.app.url,
+      registrationId,
+      data: JSON.stringify({ title: 'On air', body: 'The morning show starts now', url: '/aboutScreen' }),
+    });
+  const notice = {
+    title: 'On air',
+    options: {
+      body: 'The morning show starts now',
+      tag: JSON.stringify(['On air', 'The morning show starts now', '/aboutScreen']),
+      icon: `${station.app.url}/assets/icons/icon-192.png`,
+      data: { url: '/aboutScreen' },
+    },
+    taken: true,
+  };
+
+  await push();
+  await expect.poll(asked).toEqual([notice]);
+  await push();
+  await expect.poll(asked).toEqual([notice, notice]);
+  // Both carried one tag, so the browser lists one notification, not two.
   const shown = () =>
     page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
         title: n.title,
         body: n.body,
-        icon: n.icon,
+        tag: n.tag,
         url: n.data?.url,
       })),
     );
-  // Headless Chromium under load now and then loses a notification the worker showed
-  // (its showNotification resolved, getNotifications never lists it): a lost one is
-  // pushed again, twice at most, so an app that shows none still fails.
-  for (let push = 1; push <= 3; push++) {
-    await cdp.send('ServiceWorker.deliverPushMessage', {
-      origin: station.app.url,
-      registrationId,
-      data: JSON.stringify({ title: 'On air', body: 'The morning show starts now', url: '/aboutScreen' }),
-    });
-    const came = await expect
-      .poll(async () => (await shown()).length)
-      .toBeGreaterThan(0)
-      .then(
-        () => true,
-        () => false,
-      );
-    if (came) break;
-  }
-  // A late first one and its second push show the same notice: what is shown, once each.
-  const distinct = async () => [...new Set((await shown()).map((notice) => JSON.stringify(notice)))];
-  await expect.poll(distinct).toEqual([
-    JSON.stringify({
-      title: 'On air',
-      body: 'The morning show starts now',
-      icon: `${station.app.url}/assets/icons/icon-192.png`,
-      url: '/aboutScreen',
-    }),
-  ]);
+  await expect
+    .poll(shown)
+    .toEqual([
+      { title: notice.title, body: notice.options.body, tag: notice.options.tag, url: '/aboutScreen' },
+    ]);
+  // Nothing shown late: still one call per push.
+  expect(await asked()).toHaveLength(2);
 });

@@ -8,8 +8,11 @@ export default defineConfig<unknown, { engineName: EngineName }>({
   globalSetup: './global_setup.ts',
   fullyParallel: true,
   workers: 6,
-  // On CI a test that fails once is run again and reported as flaky, not passed silently.
+  // On CI a failed test is run once more so the report tells a flaky test from a broken one;
+  // either fails the run, and so does a focused test left in.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: !!process.env.CI,
+  forbidOnly: !!process.env.CI,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -15,7 +15,26 @@ describe('pushNotice', () => {
     ['JSON that is no object', '"Tune in"', { title: 'Wavelark', body: '"Tune in"' }],
     ['no data', undefined, { title: 'Wavelark', body: '' }],
   ])('%s', (_case, text, notice) => {
-    expect(pushNotice(text, 'Wavelark')).toEqual(notice);
+    const { tag: _, ...shown } = pushNotice(text, 'Wavelark');
+    expect(shown).toEqual(notice);
+  });
+
+  it("tags a notice with the push's own tag, else with what it shows", () => {
+    const tag = (text: string) => pushNotice(text, 'Wavelark').tag;
+    const onAir = '{"title":"On air","body":"The morning show","url":"/aboutScreen"}';
+    expect(tag('{"title":"On air","body":"Now","tag":"morning"}')).toBe('morning');
+    // The same notice sent twice replaces itself; one that differs in any field stands beside it.
+    expect(tag(onAir)).toBe(tag(onAir));
+    expect(tag('{"title":"On air","body":"The morning show","url":"/aboutScreen","tag":""}')).toBe(
+      tag(onAir),
+    );
+    const others = [
+      '{"title":"On air","body":"The morning show"}',
+      '{"title":"On air","body":"The evening show","url":"/aboutScreen"}',
+      '{"title":"Off air","body":"The morning show","url":"/aboutScreen"}',
+      'On air',
+    ];
+    expect(new Set([onAir, ...others].map(tag)).size).toBe(others.length + 1);
   });
 });
 

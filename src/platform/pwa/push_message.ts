@@ -1,9 +1,14 @@
-/** What a push shows: `{ title, body, url? }`, sent as JSON by the station's sender. */
+/** What a push shows: `{ title, body, url?, tag? }`, sent as JSON by the station's sender. */
 export interface PushNotice {
   title: string;
   body: string;
   /** Where a click opens the app, when it is one of the routes the app may start at. */
   url?: string;
+  /**
+   * The notification's tag: the push's own, else drawn from what it shows, so a notice that
+   * arrives twice (a send repeated for the subscriptions that failed) replaces itself.
+   */
+  tag: string;
 }
 
 /**
@@ -16,15 +21,22 @@ export function pushNotice(text: string | undefined, appName: string): PushNotic
   try {
     value = text ? JSON.parse(text) : undefined;
   } catch {
-    return { title: appName, body: text ?? '' };
+    return tagged({ title: appName, body: text ?? '' });
   }
-  if (typeof value !== 'object' || value === null) return { title: appName, body: text ?? '' };
-  const { title, body, url } = value as Record<string, unknown>;
-  return {
-    title: typeof title === 'string' && title !== '' ? title : appName,
-    body: typeof body === 'string' ? body : '',
-    ...(typeof url === 'string' ? { url } : {}),
-  };
+  if (typeof value !== 'object' || value === null) return tagged({ title: appName, body: text ?? '' });
+  const { title, body, url, tag } = value as Record<string, unknown>;
+  return tagged(
+    {
+      title: typeof title === 'string' && title !== '' ? title : appName,
+      body: typeof body === 'string' ? body : '',
+      ...(typeof url === 'string' ? { url } : {}),
+    },
+    typeof tag === 'string' && tag !== '' ? tag : undefined,
+  );
+}
+
+function tagged(notice: Omit<PushNotice, 'tag'>, tag?: string): PushNotice {
+  return { ...notice, tag: tag ?? JSON.stringify([notice.title, notice.body, notice.url ?? null]) };
 }
 
 /**

@@ -99,6 +99,7 @@ worker.addEventListener('push', (event) => {
   event.waitUntil(
     worker.registration.showNotification(notice.title, {
       body: notice.body,
+      tag: notice.tag,
       icon: new URL(manifest.icon, scope).href,
       data: { url: notice.url },
     }),
