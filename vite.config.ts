@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { bootPlugin } from './build/boot_plugin.ts';
 import { mediaSources } from './build/csp/media_sources.ts';
 import { cspPlugin } from './build/csp/plugin.ts';
+import { hostHeadersPlugin } from './build/hosting/plugin.ts';
 import { insecureStreamSettings } from './build/insecure_streams.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
 import { stationNamePlugin } from './build/station_name_plugin.ts';
@@ -50,6 +51,7 @@ export default defineConfig(({ mode, command }) => {
         fetches: [settings.pushSubscribeUrl].filter(Boolean),
         adTag: settings.adNetwork === 'gpt',
       }),
+      hostHeadersPlugin(),
     ],
     build: {
       target: 'es2022',

@@ -18,6 +18,12 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 /** Where the build leaves the header form of the policy, for hosts that can send headers. */
 export const headerPolicyFile = 'csp-header.txt';
 
+/** What the policy plugin tells the build's other plugins. */
+export interface CspApi {
+  /** The header form of the page's policy, once the page is built. */
+  headerPolicy(): string | undefined;
+}
+
 /**
  * Writes the app's Content Security Policy into index.html, right after the charset, once
  * every other step has shaped the page, so the hashes name its final inline blocks; and its
@@ -25,9 +31,11 @@ export const headerPolicyFile = 'csp-header.txt';
  */
 export function cspPlugin(sources: Pick<PolicySources, 'media' | 'frames' | 'fetches' | 'adTag'>): Plugin {
   let headerForm: string | undefined;
+  const api: CspApi = { headerPolicy: () => headerForm };
   return {
     name: 'wavelark-csp',
     apply: 'build',
+    api,
     writeBundle(options) {
       if (!headerForm || !options.dir) throw new Error('csp: index.html was not built');
       writeFileSync(resolve(options.dir, headerPolicyFile), `Content-Security-Policy: ${headerForm}\n`);

@@ -4,10 +4,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { installLine, needs } from '../../build/machine/check.ts';
 
-/** What a clean Debian machine lacks for the engines, by program. */
-const installHint =
-  'The browser tests need Debian packages: apt-get install -y chromium firefox-esr webkit2gtk-driver xvfb pulseaudio';
+/** What a clean Debian machine lacks for the tests: the one list `npm test` checks first. */
+const installHint = `The tests need Debian packages: ${installLine(needs().map((need) => need.name))}`;
 
 /** The program's path: the first of `names` on PATH or an absolute one that exists. */
 export function program(...names: string[]): string {
