@@ -28,7 +28,8 @@ test('every screen opens: splash, radio and video tabs, drawer, about, live chat
   await app.goto('/');
   await app.expectShown('*', 'Version 3.1.0');
   await app.pastSplash();
-  expect(await app.texts('.wl-station-play')).toHaveLength(3);
+  // The menu button can draw a frame before the station list does.
+  await expect.poll(() => app.texts('.wl-station-play')).toHaveLength(3);
 
   await app.tap('button', 'Video');
   await expect.poll(() => app.texts('ul[aria-label="Videos"] button')).toHaveLength(5);
