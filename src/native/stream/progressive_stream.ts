@@ -1,5 +1,6 @@
 import type { MediaElement } from '../element';
 import { HostError, isAbort, reasonOfStatus } from '../failure';
+import { answersUnread, discardBody } from '../fetching';
 import type { Song } from '../song';
 import { concat } from './bytes';
 import { FormatWatch } from './format_watch';
@@ -258,19 +259,19 @@ class Feeder implements ProgressiveStream {
       return;
     }
     if (!response.ok) {
-      await response.body.cancel().catch(() => undefined);
+      await discardBody(response);
       this.refused(response.status, response.statusText);
       return;
     }
     this.lessons.read();
     if (response.headers.get('content-length') !== null) {
       // A file: the element plays it, and can seek in it.
-      await response.body.cancel().catch(() => undefined);
+      await discardBody(response);
       this.toElement('it is a file of known length', true);
       return;
     }
     if (askInBand && !this.readsInBand(response)) {
-      await response.body.cancel().catch(() => undefined);
+      await discardBody(response);
       if (this.stopped) return;
       this.lessons.noInBand();
       return this.run(crossOrigin, false);
@@ -333,7 +334,11 @@ class Feeder implements ProgressiveStream {
       return;
     }
     if (this.lessons.checksFailure) {
-      if (crossOrigin && (await this.answersUnread())) {
+      // Answered within the stall timeout: the server is there and lets no other site read it.
+      if (
+        crossOrigin &&
+        (await answersUnread(this.fetchFn, this.url, this.controller.signal, this.stallTimeoutMs))
+      ) {
         if (!this.stopped) await this.run(crossOrigin, false, false, true);
         return;
       }
@@ -346,32 +351,6 @@ class Feeder implements ProgressiveStream {
     }
     this.lessons.refusedUnchecked();
     this.toElement(corsRefusal, false);
-  }
-
-  /** Whether the server answers a request that may not read its answer (`no-cors`), within the stall timeout. */
-  private async answersUnread(): Promise<boolean> {
-    // By hand rather than AbortSignal.any and .timeout, which older Safari lacks.
-    const probing = new AbortController();
-    const cancel = () => probing.abort();
-    this.controller.signal.addEventListener('abort', cancel, { once: true });
-    const timer = setTimeout(cancel, this.stallTimeoutMs);
-    try {
-      const answer = await this.fetchFn(this.url, {
-        mode: 'no-cors',
-        credentials: 'omit',
-        cache: 'no-store',
-        signal: probing.signal,
-      });
-      await answer.body?.cancel().catch(() => undefined);
-      return true;
-    } catch {
-      return false;
-    } finally {
-      // An opaque answer has no body to cancel; the abort is what ends its download.
-      probing.abort();
-      clearTimeout(timer);
-      this.controller.signal.removeEventListener('abort', cancel);
-    }
   }
 
   /** A status that is no stream: a 4xx is final, anything else a drop. */
