@@ -1,4 +1,5 @@
 import { failureVerdict, HostError, type HostErrorReason, reasonOfStatus } from '../failure';
+import { discardBody, TimedOut, withinTime } from '../fetching';
 
 /**
  * The element does not say whether a failure was the network, the server or the format (its
@@ -20,25 +21,17 @@ export async function probe(
   timeoutMs: number,
   signal: AbortSignal,
 ): Promise<ProbeAnswer> {
-  const controller = new AbortController();
-  const cancel = () => controller.abort(signal.reason);
-  signal.addEventListener('abort', cancel, { once: true });
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
   try {
-    const response = await fetchFn(url, { signal: controller.signal, credentials: 'omit' });
-    await response.body?.cancel().catch(() => undefined);
+    const response = await withinTime(signal, timeoutMs, async (bounded) => {
+      const response = await fetchFn(url, { signal: bounded, credentials: 'omit' });
+      await discardBody(response);
+      return response;
+    });
     const { status, statusText } = response;
     return { status, statusText, problem: status >= 500 ? `the server answered ${status}` : undefined };
-  } catch {
-    if (timedOut) return { statusText: '', problem: `no answer within ${timeoutMs / 1000} s` };
+  } catch (error) {
+    if (error instanceof TimedOut) return { statusText: '', problem: error.message };
     return { statusText: '', problem: 'the server could not be reached' };
-  } finally {
-    clearTimeout(timer);
-    signal.removeEventListener('abort', cancel);
   }
 }
 

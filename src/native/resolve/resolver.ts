@@ -1,4 +1,5 @@
-import { HostError, reasonOfStatus } from '../failure';
+import { HostError, isAbort, reasonOfStatus } from '../failure';
+import { answersUnread, discardBody, readCapped, TimedOut, withinTime } from '../fetching';
 import {
   type AddressKind,
   absoluteAddress,
@@ -57,8 +58,8 @@ export function resolveStream(address: URL, context: ResolveContext): Promise<Re
 }
 
 /**
- * Runs `work` with a signal that the caller's signal aborts, and so does `ms` passing; then
- * the rejection is a network HostError with the message `late` gives.
+ * Runs `work` within `ms` and the caller's signal; running out of time is a network
+ * HostError with the message `late` gives.
  */
 async function within<T>(
   context: ResolveContext,
@@ -66,22 +67,11 @@ async function within<T>(
   work: (signal: AbortSignal) => Promise<T>,
   late: () => string,
 ): Promise<T> {
-  const controller = new AbortController();
-  const cancel = () => controller.abort(context.signal.reason);
-  context.signal.addEventListener('abort', cancel, { once: true });
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort(new DOMException('timed out', 'AbortError'));
-  }, ms);
   try {
-    return await work(controller.signal);
+    return await withinTime(context.signal, ms, work);
   } catch (error) {
-    if (timedOut && !context.signal.aborted) throw new HostError('network', late(), 'unreachable');
+    if (error instanceof TimedOut) throw new HostError('network', late(), 'unreachable');
     throw error;
-  } finally {
-    clearTimeout(timer);
-    context.signal.removeEventListener('abort', cancel);
   }
 }
 
@@ -177,7 +167,7 @@ function readDocument(url: URL, context: ResolveContext): Promise<Document> {
 async function readDocumentWith(url: URL, context: ResolveContext): Promise<Document> {
   const response = await fetchOnce(url, context);
   if (!response.ok) {
-    await response.body?.cancel().catch(() => undefined);
+    await discardBody(response);
     const status = `${response.status} ${response.statusText}`.trim();
     throw new HostError(
       'network',
@@ -189,10 +179,10 @@ async function readDocumentWith(url: URL, context: ResolveContext): Promise<Docu
   const announced = kindOfContentType(response.headers.get('content-type'));
   if (announced === 'stream' || announced === 'hls') {
     // The address is the stream itself; the element makes its own connection to it.
-    await response.body?.cancel().catch(() => undefined);
+    await discardBody(response);
     return { stream: { url: url.href, hls: announced === 'hls' } };
   }
-  const text = await readCapped(response, url, context.signal);
+  const text = await readText(response, url, context.signal);
   // Servers often send playlists as text/plain or octet-stream: the text itself decides.
   const kind = kindOfText(text) ?? announced ?? kindOfUrl(url);
   if (kind === 'hls') return { stream: { url: url.href, hls: true } };
@@ -211,61 +201,30 @@ async function fetchOnce(url: URL, context: ResolveContext): Promise<Response> {
   }
 }
 
-/**
- * A browser says only "failed to fetch". An opaque request that gets through shows the server
- * is there and it is the cross-origin rule (CORS) that keeps the page from reading it.
- */
+/** Why the page could not read the address: the cross-origin rule (CORS), or no server there. */
 async function explainFetchFailure(url: URL, context: ResolveContext): Promise<UnreadableAddress> {
-  try {
-    const opaque = await context.fetch(url.href, {
-      mode: 'no-cors',
-      credentials: 'omit',
-      signal: context.signal,
-    });
-    await opaque.body?.cancel().catch(() => undefined);
-    return new UnreadableAddress(
-      'network',
-      `${url.href} could not be read: its server does not let other sites read it (CORS); it must send an Access-Control-Allow-Origin header`,
-      'unreadable',
-    );
-  } catch (error) {
-    if (context.signal.aborted) throw error;
-    return new UnreadableAddress(
-      'network',
-      `${url.href} could not be read: the server could not be reached`,
-      'unreachable',
-      true,
-    );
-  }
+  const answered = await answersUnread(context.fetch, url.href, context.signal);
+  if (context.signal.aborted) throw context.signal.reason;
+  return answered
+    ? new UnreadableAddress(
+        'network',
+        `${url.href} could not be read: its server does not let other sites read it (CORS); it must send an Access-Control-Allow-Origin header`,
+        'unreadable',
+      )
+    : new UnreadableAddress(
+        'network',
+        `${url.href} could not be read: the server could not be reached`,
+        'unreachable',
+        true,
+      );
 }
 
-async function readCapped(response: Response, url: URL, signal: AbortSignal): Promise<string> {
-  const body = response.body;
-  if (!body) return '';
-  const reader = body.getReader();
-  // A body that trickles is cut by the signal, whatever the fetch does with it itself.
-  const stop = () => void reader.cancel(signal.reason).catch(() => undefined);
-  signal.addEventListener('abort', stop, { once: true });
-  const decoder = new TextDecoder();
-  let text = '';
-  let bytes = 0;
+async function readText(response: Response, url: URL, signal: AbortSignal): Promise<string> {
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      bytes += value.length;
-      text += decoder.decode(value, { stream: true });
-      if (bytes >= maxDocumentBytes) {
-        await reader.cancel();
-        break;
-      }
-    }
+    // What lies past the cap is no playlist or page: what came before it is read as one.
+    return (await readCapped(response, maxDocumentBytes, signal)).text;
   } catch (error) {
-    if ((error as Error).name === 'AbortError' || signal.aborted) throw signal.reason ?? error;
+    if (signal.aborted || isAbort(error)) throw error;
     throw new HostError('network', `${url.href} could not be read: the connection broke off`);
-  } finally {
-    signal.removeEventListener('abort', stop);
   }
-  if (signal.aborted) throw signal.reason;
-  return text + decoder.decode();
 }

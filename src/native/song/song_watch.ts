@@ -1,3 +1,4 @@
+import { discardBody, readCapped, TimedOut, withinTime } from '../fetching';
 import { readStatusText, type StatusDocument, statusDocumentsFor } from './server_stats';
 import { type Song, sameSong } from './song_text';
 
@@ -178,11 +179,11 @@ export class SongWatch {
     const candidates = this.document ? [this.document] : statusDocumentsFor(server);
     let answered = false;
     for (const document of candidates) {
-      const answer = await this.request(document.url.href, signal, async (response) => {
-        const text = await readCapped(response);
-        return text === undefined
-          ? { readable: false as const, reason: 'it is larger than a status document' }
-          : readStatusText(document.server, text, server);
+      const answer = await this.request(document.url.href, signal, async (response, bounded) => {
+        const { text, whole } = await readCapped(response, maxDocumentBytes, bounded);
+        return whole
+          ? readStatusText(document.server, text, server)
+          : { readable: false as const, reason: 'it is larger than a status document' };
       });
       if (signal.aborted) return 'unanswered';
       if (!answer.readable) {
@@ -210,7 +211,7 @@ export class SongWatch {
   /** Where the stream's address leads after its redirects, when that is another server. */
   private async redirectedTo(stream: URL, signal: AbortSignal): Promise<URL | undefined> {
     const answer = await this.request(stream.href, signal, async (response) => {
-      await response.body?.cancel().catch(() => undefined);
+      await discardBody(response);
       return { readable: true as const, url: response.url };
     });
     if (!answer.readable || answer.url === '') return undefined;
@@ -225,65 +226,30 @@ export class SongWatch {
   private async request<T extends { readable: true }>(
     url: string,
     signal: AbortSignal,
-    read: (response: Response) => Promise<T | { readable: false; reason: string }>,
+    read: (response: Response, signal: AbortSignal) => Promise<T | { readable: false; reason: string }>,
   ): Promise<T | Unread> {
-    // One controller for both ends, as older phones have no AbortSignal.any.
-    const controller = new AbortController();
-    const cancel = () => controller.abort();
-    signal.addEventListener('abort', cancel, { once: true });
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, this.options.timeoutMs);
     try {
-      const response = await this.options.fetch(url, {
-        signal: controller.signal,
-        credentials: 'omit',
-        cache: 'no-store',
+      return await withinTime(signal, this.options.timeoutMs, async (bounded) => {
+        const response = await this.options.fetch(url, {
+          signal: bounded,
+          credentials: 'omit',
+          cache: 'no-store',
+        });
+        if (!response.ok) {
+          await discardBody(response);
+          return { readable: false, reason: `the server answered ${response.status}`, answered: true };
+        }
+        const answer = await read(response, bounded);
+        return answer.readable ? answer : { ...answer, answered: true };
       });
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        return { readable: false, reason: `the server answered ${response.status}`, answered: true };
-      }
-      const answer = await read(response);
-      return answer.readable ? answer : { ...answer, answered: true };
     } catch (error) {
-      if (timedOut) return { readable: false, reason: 'it took too long', answered: false };
+      if (error instanceof TimedOut) return { readable: false, reason: 'it took too long', answered: false };
       // A refused CORS read and an unreachable server look alike to a page: a TypeError.
       return {
         readable: false,
         reason: `it could not be read (no CORS, or unreachable): ${error instanceof Error ? error.message : String(error)}`,
         answered: false,
       };
-    } finally {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', cancel);
     }
   }
-}
-
-async function readCapped(response: Response): Promise<string | undefined> {
-  const body = response.body;
-  if (!body) return '';
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > maxDocumentBytes) {
-      await reader.cancel().catch(() => undefined);
-      return undefined;
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return new TextDecoder().decode(bytes);
 }

@@ -1,0 +1,8 @@
+export {
+  answersUnread,
+  type CappedText,
+  discardBody,
+  readCapped,
+  TimedOut,
+  withinTime,
+} from './bounded_fetch';
