@@ -62,6 +62,10 @@ function describe(error: ErrorObject): string | undefined {
   }
 }
 
+/** The "one of" a channel's three addresses: errors inside a `$ref` have paths of their own. */
+const isChannelAddresses = (error: ErrorObject) =>
+  error.schemaPath === '#/oneOf' && /^\/channels\/\d+$/.test(error.instancePath);
+
 /**
  * A channel names exactly one address: which it named too many or none of reads better in
  * one line than as the schema's three branches.
@@ -79,20 +83,18 @@ export function schemaProblems(data: unknown): { station?: StationFile; problems
   const errors = validate.errors ?? [];
   // A "one of" that failed speaks for its branches; a branch of the right type speaks for itself.
   const oneOfs = errors.filter((error) => error.keyword === 'oneOf');
+  const within = (error: ErrorObject, one: ErrorObject) =>
+    error.schemaPath.startsWith(`${one.schemaPath}/`) && error.instancePath.startsWith(one.instancePath);
   const lines: string[] = [];
   for (const error of errors) {
-    const inside = oneOfs.find((one) => one !== error && error.schemaPath.startsWith(`${one.schemaPath}/`));
     if (error.keyword === 'oneOf') {
-      if (error.schemaPath.endsWith('/channel/oneOf')) lines.push(channelAddressLine(error));
-      else if (
-        errors.every(
-          (other) => !other.schemaPath.startsWith(`${error.schemaPath}/`) || other.keyword === 'type',
-        )
-      )
+      if (isChannelAddresses(error)) lines.push(channelAddressLine(error));
+      else if (errors.every((other) => !within(other, error) || other.keyword === 'type'))
         lines.push(`${at(error)} must be a text, or an object with a text for each language`);
       continue;
     }
-    if (inside && (inside.schemaPath.endsWith('/channel/oneOf') || error.keyword === 'type')) continue;
+    const inside = oneOfs.find((one) => within(error, one));
+    if (inside && (isChannelAddresses(inside) || error.keyword === 'type')) continue;
     const line = describe(error);
     if (line) lines.push(line);
   }
