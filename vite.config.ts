@@ -8,8 +8,14 @@ import { cspPlugin } from './build/csp/plugin.ts';
 import { hostHeadersPlugin } from './build/hosting/plugin.ts';
 import { insecureStreamSettings } from './build/insecure_streams.ts';
 import { pwaPlugin } from './build/pwa_plugin.ts';
+import {
+  buildSettings,
+  refusalText,
+  stationFilePath,
+  stationFileVariable,
+  stationPicturesPlugin,
+} from './build/station/index.ts';
 import { stationNamePlugin } from './build/station_name_plugin.ts';
-import { extraStreamHosts, resolveSettings, settingProblems, stationNameProblems } from './src/settings.ts';
 
 // The demo build also carries the small harness pages under harness/, which the
 // browser tests and benchmarks drive; the release build holds only the app.
@@ -23,36 +29,36 @@ function harnessPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode, command }) => {
-  // The settings as the app will read them; an address it could not safely use stops the build.
-  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
-  const settings = resolveSettings(mode, env, undefined);
-  const streamHosts = extraStreamHosts(env);
-  const problems = [...settingProblems(settings), ...streamHosts.problems, ...stationNameProblems(env)];
-  if (command === 'build' && problems.length > 0) {
-    throw new Error(
-      `Settings refused:\n  ${problems.join('\n  ')}\nSee "Configuring a station's build" in README.`,
-    );
-  }
+  // The settings as the app will read them; a refused station file or an address it could
+  // not safely use stops the build before anything is written.
+  const env = loadEnv(mode, import.meta.dirname, ['VITE_', stationFileVariable]);
+  const built = buildSettings(mode, env, stationFilePath(import.meta.dirname, env));
+  const { settings } = built;
+  if (command === 'build' && built.refusal) throw new Error(refusalText(built.refusal));
   // A release build is served over https (README, "Deploying"); the demo over plain http.
   if (command === 'build' && mode !== 'demo') {
-    for (const line of insecureStreamSettings(settings, streamHosts.hosts))
-      console.warn(`\nWarning: ${line}\n`);
+    console.log(`\nStation file: ${built.stationFile ?? 'none'}`);
+    const insecure = insecureStreamSettings(settings, env, Boolean(built.stationFile), built.extraHosts);
+    for (const line of [...built.warnings, ...insecure]) console.warn(`\nWarning: ${line}\n`);
   }
   return {
     plugins: [
       react(),
       stationNamePlugin(settings.stationName),
+      stationPicturesPlugin(built.pictures),
       pwaPlugin(),
       bootPlugin(),
       // Last: it hashes the page's inline blocks as the other plugins left them.
       cspPlugin({
-        media: mediaSources(mode, settings, streamHosts.hosts),
-        frames: [settings.liveChatPageUrl],
+        media: mediaSources(mode, settings, built.extraHosts),
+        frames: [settings.liveChatPageUrl].filter(Boolean),
         fetches: [settings.pushSubscribeUrl].filter(Boolean),
         adTag: settings.adNetwork === 'gpt',
       }),
       hostHeadersPlugin(),
     ],
+    // The app reads its settings from here (src/settings), resolved once, for the whole app.
+    define: { __WAVELARK_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: 'es2022',
       // hls.js is one chunk of about 580 kB, loaded only when a stream needs it.

@@ -46,7 +46,7 @@ export const allowedImports: Readonly<Record<string, readonly string[]>> = {
 /** Rooms that are collections of public faces, one per sub-folder: `platform/channel`. */
 const facedCollections = new Set(['platform', 'ui']);
 /** Rooms that are one module with one public face. */
-const facedRooms = new Set(['audio', 'native']);
+const facedRooms = new Set(['audio', 'native', 'settings']);
 /** Faced rooms whose sub-folders are faces too, reached through their index from the rest of the room. */
 const nestedFaces = new Set(['native']);
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { releaseProfile, resolveSettings } from '../src/settings.ts';
+import { releaseProfile, resolveSettings } from '../src/settings/index.ts';
 import { insecureStreamSettings } from './insecure_streams.ts';
 
 describe('insecureStreamSettings', () => {
@@ -13,7 +13,7 @@ describe('insecureStreamSettings', () => {
       // The machine's own addresses are trusted by browsers even from an https page.
       VITE_STATION_PAGE_URL: 'http://127.0.0.1:8000/station/',
     };
-    const lines = insecureStreamSettings(resolveSettings('production', env, undefined), [
+    const lines = insecureStreamSettings(resolveSettings('production', env), env, false, [
       'http://relay.example.net:8000',
       'https://secure.example.net',
       'http://localhost:8000',
@@ -25,6 +25,6 @@ describe('insecureStreamSettings', () => {
     ]);
     expect(lines[0]).toContain('(http://radio.example.com:8000/live.mp3)');
     expect(lines[0]).toContain('mixed content');
-    expect(insecureStreamSettings(releaseProfile, [])).toEqual([]);
+    expect(insecureStreamSettings(releaseProfile, {}, false, [])).toEqual([]);
   });
 });

@@ -45,9 +45,9 @@ function publicImages(publicDir: string): string[] {
 
 /**
  * Builds the service worker next to the app: sw.js, with this build's precache list
- * (the app page, all its scripts, styles and fonts, the web manifest and every image under
- * public/assets) and a version drawn from their contents, so each new build installs as a
- * new worker; and the app's name, icon and route names for the notifications it shows.
+ * (the app page, all its scripts, styles and fonts, the web manifest, every image under
+ * public/assets and the station file's pictures) and a version drawn from their contents,
+ * so each new build installs as a new worker; and the app's name, icon and route names for the notifications it shows.
  */
 export function pwaPlugin(): Plugin {
   let publicDir = '';
@@ -68,7 +68,9 @@ export function pwaPlugin(): Plugin {
         const manifestText = String(written.source);
         const webManifest = JSON.parse(manifestText) as { name: string; icons: { src: string }[] };
         const icons = webManifest.icons.map((icon) => icon.src);
-        const images = publicImages(publicDir);
+        // The station file's pictures, which the build writes beside the public ones.
+        const stationPictures = Object.keys(bundle).filter((file) => file.startsWith('assets/station/'));
+        const images = [...publicImages(publicDir), ...stationPictures.sort()];
         const files = [...new Set([...appFiles(bundle, 'index.html'), manifestFile, ...icons, ...images])];
         const hash = createHash('sha256').update(manifestText);
         for (const file of files) {

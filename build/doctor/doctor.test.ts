@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type RequestListener } from 'node:http';
 import { type AddressInfo, createServer as createTcpServer, type Server } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app.ts';
 import { lineText, reportText, runDoctor } from './doctor.ts';
@@ -346,6 +347,43 @@ describe('npm run doctor', () => {
     expect(lineOf(report, 'VITE_STATION_PAGE_URL')).toMatch(
       /: will not play\. Error: \S+ could not be read: it took longer than 0\.5 s\./,
     );
+  });
+
+  it('takes the channels of a radio-only station file, led by their places, and passes it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'wavelark-doctor-'));
+    try {
+      const stationFile = join(folder, 'station.json');
+      const picture = resolve(import.meta.dirname, '../../tests/stations/harbour.jpg');
+      const channel = (name: string, address: Record<string, string>) => ({
+        name,
+        tagline: 'Live',
+        artwork: picture,
+        ...address,
+      });
+      writeFileSync(
+        stationFile,
+        JSON.stringify({
+          name: 'Radio Sol',
+          channels: [
+            channel('Sol FM', { stream: `${demo.url}/demo/radio/stream.mp3` }),
+            channel('Sol Jazz', { page: `${demo.url}/demo/radio/station.html?cors=1` }),
+          ],
+        }),
+      );
+      const report = await runDoctor({
+        mode: 'production',
+        origin: 'http://app.test',
+        timeoutMs: 2000,
+        env: {},
+        stationFile,
+      });
+      const { text, exitCode } = reportText(report);
+      expect(exitCode, text).toBe(0);
+      expect(report.lines.map((line) => line.variable)).toEqual(['channels[0].stream', 'channels[1].page']);
+      expect(text.split('\n').at(-1)).toMatch(/^2 addresses: 2 will play/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('refuses what the build refuses, before probing anything', async () => {

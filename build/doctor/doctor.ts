@@ -1,14 +1,7 @@
-import {
-  extraStreamHosts,
-  mediaSettings,
-  resolveSettings,
-  type Settings,
-  settingProblems,
-  settingVariables,
-  stationNameProblems,
-} from '../../src/settings.ts';
+import { mediaAddresses, withBase } from '../../src/settings/index.ts';
 import { mediaSources } from '../csp/media_sources.ts';
 import { sourceOf } from '../csp/policy.ts';
+import { buildSettings, type Refusal, refusalText } from '../station/index.ts';
 import type { BrowserView } from './browser_view.ts';
 import { error, type Finding, Trail } from './findings.ts';
 import { probeHls } from './hls_probe.ts';
@@ -25,12 +18,15 @@ export interface DoctorOptions {
   mode: string;
   /** The VITE_ variables, as the build loads them. */
   env: Record<string, string | boolean | undefined>;
+  /** The station file the build reads, if any (`stationFilePath`). */
+  stationFile?: string;
   /** The app's origin; else VITE_APP_ORIGIN. */
   origin?: string;
   timeoutMs: number;
 }
 
 export interface AddressLine {
+  /** The `VITE_` variable that set the address, or its place in the station file. */
   variable: string;
   address: string;
   findings: Finding[];
@@ -39,16 +35,10 @@ export interface AddressLine {
 export interface DoctorReport {
   /** What was checked, for whom. */
   heading: string;
-  /** Settings the build would refuse: nothing is probed then. */
-  refused: string[];
+  /** What the build would refuse: nothing is probed then. */
+  refused: Refusal[];
   lines: AddressLine[];
 }
-
-const stationSettings: readonly (keyof Settings)[] = [
-  'stationStreamUrl',
-  'stationPageUrl',
-  'stationPlaylistUrl',
-];
 
 function appOrigin(options: DoctorOptions): { origin?: URL; problem?: string } {
   const given = options.origin ?? options.env[appOriginVariable];
@@ -65,44 +55,43 @@ function appOrigin(options: DoctorOptions): { origin?: URL; problem?: string } {
   return { origin: url };
 }
 
-async function probe(view: BrowserView, key: keyof Settings, value: string): Promise<Finding[]> {
+async function probe(view: BrowserView, kind: 'channel' | 'video', value: string): Promise<Finding[]> {
   if (value.startsWith('/') && !value.startsWith('//'))
     return [error("It is a path on the app's own origin: give that origin (--origin) to check it")];
   const address = new URL(value, view.origin);
   const trail = new Trail();
-  const findings = stationSettings.includes(key)
-    ? await probeStation(view, address, trail)
-    : await probeHls(view, address, trail);
+  const findings =
+    kind === 'channel' ? await probeStation(view, address, trail) : await probeHls(view, address, trail);
   return [...findings, ...trail.plainHttp(view.origin)];
 }
 
 /** Checks every station and video address of a build's settings as the listeners' app will meet them. */
 export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
   const { origin, problem } = appOrigin(options);
-  const base = origin?.href;
-  const settings = resolveSettings(options.mode, options.env, base);
-  const extra = extraStreamHosts(options.env);
+  const built = buildSettings(options.mode, options.env, options.stationFile);
   const refused = [
-    ...(problem ? [problem] : []),
-    ...settingProblems(settings),
-    ...extra.problems,
-    ...stationNameProblems(options.env),
+    ...(problem ? [{ heading: 'Settings refused:', problems: [problem] }] : []),
+    ...(built.refusal ? [built.refusal] : []),
   ];
   const heading = origin
     ? `Checking the ${options.mode} build's addresses for an app at ${origin.origin}`
     : `Checking the ${options.mode} build's addresses for an app on a site of its own, over https (no --origin or ${appOriginVariable} given)`;
   if (refused.length > 0) return { heading, refused, lines: [] };
+  const settings = withBase(built.settings, origin?.href);
   const view: BrowserView = {
     origin: origin ?? unnamedOrigin,
-    sources: mediaSources(options.mode, settings, extra.hosts).map(sourceOf),
+    sources: mediaSources(options.mode, settings, built.extraHosts).map(sourceOf),
     timeoutMs: options.timeoutMs,
   };
+  // The channels and videos of the station file, or of the built-in catalogue: a station
+  // without videos has none to check.
+  const addresses = mediaAddresses(settings, options.env, Boolean(built.stationFile));
   const lines = await Promise.all(
-    mediaSettings.map(async (key) => ({
-      variable: settingVariables[key],
-      address: settings[key],
-      findings: await probe(view, key, settings[key]),
-    })),
+    addresses.flatMap(({ label, address, kind }) =>
+      kind === 'song'
+        ? []
+        : [probe(view, kind, address).then((findings) => ({ variable: label, address, findings }))],
+    ),
   );
   return { heading, refused, lines };
 }
@@ -121,7 +110,7 @@ export function lineText({ variable, address, findings }: AddressLine): string {
 /** The report as printed, and the exit status: 1 when any address will not play. */
 export function reportText(report: DoctorReport): { text: string; exitCode: 0 | 1 } {
   if (report.refused.length > 0) {
-    const text = [report.heading, `Settings refused:\n  ${report.refused.join('\n  ')}`].join('\n');
+    const text = [report.heading, ...report.refused.map(refusalText)].join('\n');
     return { text, exitCode: 1 };
   }
   const failing = report.lines.filter((line) => line.findings.some((f) => f.level === 'error')).length;

@@ -289,6 +289,7 @@ export class AudioPlayer {
       'notif.settings.prevEnabled': notificationSettings.prevEnabled,
       'notif.settings.seekBarEnabled': notificationSettings.seekBarEnabled,
       'song.title': audio.metas.title,
+      'song.artist': audio.metas.artist,
       'song.album': audio.metas.album,
       'song.trackID': audio.metas.id,
     };

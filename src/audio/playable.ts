@@ -24,28 +24,38 @@ export class AudioType extends EnumMember {
 /** What can be opened on a player: one `Audio` or a `Playlist`. */
 export abstract class Playable {}
 
-/** Display data of one audio; two are equal by title and album, whatever their ids. */
+/** Display data of one audio; two are equal by title, artist and album, whatever their ids. */
 export class Metas {
   readonly id: string;
   readonly title: string;
+  /** The lock screen's second line until the song on air is known. */
+  readonly artist: string | undefined;
   readonly album: string | undefined;
 
-  constructor(title: string, options: { album?: string; id?: string } = {}) {
+  constructor(title: string, options: { artist?: string; album?: string; id?: string } = {}) {
     this.title = title;
+    this.artist = options.artist;
     this.album = options.album;
     this.id = options.id ?? crypto.randomUUID();
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Metas && other.title === this.title && other.album === this.album;
+    return (
+      other instanceof Metas &&
+      other.title === this.title &&
+      other.artist === this.artist &&
+      other.album === this.album
+    );
   }
 
   get hashCode(): number {
-    return hashString(this.title) ^ (this.album === undefined ? 0 : hashString(this.album));
+    const text = (value: string | undefined) => (value === undefined ? 0 : hashString(value));
+    return hashString(this.title) ^ text(this.artist) ^ text(this.album);
   }
 
   toString(): string {
-    return `Metas{id: ${this.id}, title: ${this.title}, album: ${formatValue(this.album)}}`;
+    const artist = this.artist === undefined ? '' : `, artist: ${this.artist}`;
+    return `Metas{id: ${this.id}, title: ${this.title}${artist}, album: ${formatValue(this.album)}}`;
   }
 }
 

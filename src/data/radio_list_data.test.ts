@@ -7,12 +7,20 @@ describe('station catalogue', () => {
     expect(radioChanelList.map((card) => card.index)).toEqual([0, 1, 2]);
     expect(audios).toHaveLength(radioChanelList.length);
     expect(
-      audios.map((audio, i) => [radioChanelList[i]?.title, audio.metas.title, audio.metas.album, audio.path]),
+      audios.map((audio, i) => [
+        radioChanelList[i]?.title,
+        audio.metas.title,
+        audio.metas.artist,
+        audio.metas.album,
+        audio.path,
+      ]),
     ).toEqual([
-      ['Channel 1', 'channel one', undefined, settings.stationStreamUrl],
-      ['Channel 2', 'channel two', 'assets/images/channel-two.jpg', settings.stationPageUrl],
-      ['Channel 3', 'channel three', undefined, settings.stationPlaylistUrl],
+      // No picture's path is sent as text: the lock screen would show it.
+      ['Channel 1', 'channel one', undefined, undefined, settings.channels[0]?.address],
+      ['Channel 2', 'channel two', undefined, undefined, settings.channels[1]?.address],
+      ['Channel 3', 'channel three', undefined, undefined, settings.channels[2]?.address],
     ]);
+    expect(settings.channels.map((channel) => channel.kind)).toEqual(['stream', 'page', 'playlist']);
   });
 
   it('names artwork that ships with the app', async () => {

@@ -5,21 +5,19 @@ import { RadioListModel } from '../model/radio_list_model';
 import { settings } from '../settings';
 
 /**
- * The built-in catalogue, held twice position by position: `audios[i]` is what the player
+ * The station's channels, held twice position by position: `audios[i]` is what the player
  * plays and `radioChanelList[i]` what the screens draw. Neither changes while the app runs.
  */
-export const radioChanelList: readonly RadioListModel[] = Object.freeze([
-  new RadioListModel('Channel 1', 'SubTitle', 'assets/images/channel-one.jpeg', 0),
-  new RadioListModel('Channel 2', 'SubTitle', 'assets/images/channel-two.jpeg', 1),
-  new RadioListModel('Channel 3', 'SubTitle', 'assets/images/channel-three.jpg', 2),
-]);
-
-// The sources are handed to the player as they are: the native side resolves pages and playlists.
-export const audios: readonly Audio[] = Object.freeze([
-  Audio.network(settings.stationStreamUrl, new Metas('channel one')),
-  Audio.network(
-    settings.stationPageUrl,
-    new Metas('channel two', { album: 'assets/images/channel-two.jpg' }),
+export const radioChanelList: readonly RadioListModel[] = Object.freeze(
+  settings.channels.map(
+    (channel, index) => new RadioListModel(channel.name, channel.tagline, channel.artwork, index),
   ),
-  Audio.network(settings.stationPlaylistUrl, new Metas('channel three')),
-]);
+);
+
+// The sources are handed to the player as they are: the native side resolves pages and
+// playlists. The lock screen shows the title and, until the song is known, the second line.
+export const audios: readonly Audio[] = Object.freeze(
+  settings.channels.map(({ address, lockScreen }) =>
+    Audio.network(address, new Metas(lockScreen.title, lockScreen.line ? { artist: lockScreen.line } : {})),
+  ),
+);

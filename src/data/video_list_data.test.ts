@@ -5,12 +5,12 @@ import { settings } from '../settings';
 import { videoListData } from './video_list_data';
 
 describe('video catalogue', () => {
-  it('plays the live stream on cards 3 and 5 and each card its own setting otherwise', () => {
+  it('plays the live stream on cards 3 and 5 and each card its own address otherwise', () => {
     expect(videoListData.map((video) => video.videoUrl)).toEqual([
-      settings.videoOneUrl,
-      settings.videoTwoUrl,
+      'https://video.example.com/one/index.m3u8',
+      'https://video.example.com/two/index.m3u8',
       settings.liveVideoStreamUrl,
-      settings.videoFourUrl,
+      'https://video.example.com/four/index.m3u8',
       settings.liveVideoStreamUrl,
     ]);
     expect(

@@ -8,6 +8,9 @@ export interface InterstitialHolder {
   current: InterstitialAd | undefined;
 }
 
+/** Whether the station shows ads at all: with none, no ad is asked for and no box is drawn. */
+export const adsShown = settings.adNetwork !== 'none';
+
 export const AdMobHelper = {
   /** A new banner, not yet loaded; its listener writes the outcome to the debug log. */
   getBannerAd(): BannerAd {
@@ -28,6 +31,7 @@ export const AdMobHelper = {
 
   /** Loads an interstitial and shows it as soon as it has loaded; nothing waits for it. */
   showInterstitialAd(holder: InterstitialHolder): void {
+    if (!adsShown) return;
     void InterstitialAd.load({
       adUnitId: settings.interstitialAdUnitId,
       request: new AdRequest(),
@@ -57,12 +61,13 @@ export const AdMobHelper = {
  * The box a banner stands in. It makes a new banner and starts loading it before the frame is
  * drawn at every build of the block that holds it, or, given `showing`, each time that count
  * moves on (none while it is 0); the banner before is disposed. The ad view stays and shows
- * each banner once it answers; a banner that fails leaves the box empty at its height.
+ * each banner once it answers; a banner that fails leaves the box empty at its height. A
+ * station without ads has no box.
  */
 export function BannerSlot({ height, showing }: { height: number | string; showing?: number }) {
   const made = useRef<{ showing: number | undefined; ad: BannerAd | undefined }>(undefined);
   if (showing === undefined || made.current?.showing !== showing) {
-    made.current = { showing, ad: showing === 0 ? undefined : AdMobHelper.getBannerAd() };
+    made.current = { showing, ad: showing === 0 || !adsShown ? undefined : AdMobHelper.getBannerAd() };
   }
   const ad = made.current.ad;
   useLayoutEffect(() => {
@@ -70,6 +75,7 @@ export function BannerSlot({ height, showing }: { height: number | string; showi
     void ad.load();
     return () => ad.dispose();
   }, [ad]);
+  if (!adsShown) return null;
   return (
     <div
       className="wl-banner-slot"

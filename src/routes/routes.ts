@@ -3,6 +3,7 @@ import { startAudioHost } from '../app/install_audio_host';
 import { SplashController } from '../controller/splash_controller';
 import type { RoutePage, ScreenLoader } from '../platform/navigator';
 import { registry } from '../platform/registry';
+import { settings } from '../settings';
 import { routeNames } from './route_names';
 import type { StartRoute } from './start_route';
 
@@ -34,72 +35,82 @@ export function openAtStart(route: StartRoute): void {
   screenAtStart = route;
 }
 
+/** Screens the station gave nothing to show: no chat page, no live video. */
+const absent: ReadonlySet<AppRoute> = new Set(
+  [
+    settings.liveChatPageUrl === '' && routeNames.liveChatScreen,
+    settings.liveVideoStreamUrl === '' && routeNames.videoStreamingScreen,
+  ].filter((name) => name !== false),
+);
+
 /** The app's named screens, opened through the global navigator. */
 export const Routes = {
   ...routeNames,
 
-  list: [
-    {
-      name: '/splashScreen',
-      page: screen(
-        () => import('../views/screen/splash_screen'),
-        (m) => m.SplashScreen,
-      ),
-      binding: () => {
-        registry.put(SplashController, () => new SplashController(screenAtStart));
+  list: (
+    [
+      {
+        name: '/splashScreen',
+        page: screen(
+          () => import('../views/screen/splash_screen'),
+          (m) => m.SplashScreen,
+        ),
+        binding: () => {
+          registry.put(SplashController, () => new SplashController(screenAtStart));
+        },
       },
-    },
-    {
-      name: '/homeScreen',
-      page: playerScreen(
-        () => import('../views/screen/home_screen'),
-        (m) => m.HomeScreen,
-      ),
-    },
-    {
-      name: '/aboutScreen',
-      page: screen(
-        () => import('../views/screen/about_screen'),
-        (m) => m.AboutScreen,
-      ),
-    },
-    {
-      name: '/settingsScreen',
-      page: screen(
-        () => import('../views/screen/settings_screen'),
-        (m) => m.SettingsScreen,
-      ),
-    },
-    {
-      name: '/radioListScreen',
-      page: playerScreen(
-        () => import('../views/screen/radio_list_screen'),
-        (m) => m.RadioListScreen,
-      ),
-    },
-    {
-      name: '/liveChatScreen',
-      page: screen(
-        () => import('../views/screen/live_chat_screen'),
-        (m) => m.LiveChatScreen,
-      ),
-    },
-    {
-      name: '/bottomNavigationWidget',
-      // Its radio tab brings the audio host with its player, after the tab has drawn.
-      page: screen(
-        () => import('../views/screen/bottom_nav/bottom_navigation_widget'),
-        (m) => m.BottomNavigationWidget,
-      ),
-    },
-    {
-      name: '/videoStreamingScreen',
-      page: screen(
-        () => import('../views/screen/bottom_nav/video_streaming_screen'),
-        (m) => m.VideoStreamingScreen,
-      ),
-    },
-  ] satisfies readonly AppRoutePage[],
+      {
+        name: '/homeScreen',
+        page: playerScreen(
+          () => import('../views/screen/home_screen'),
+          (m) => m.HomeScreen,
+        ),
+      },
+      {
+        name: '/aboutScreen',
+        page: screen(
+          () => import('../views/screen/about_screen'),
+          (m) => m.AboutScreen,
+        ),
+      },
+      {
+        name: '/settingsScreen',
+        page: screen(
+          () => import('../views/screen/settings_screen'),
+          (m) => m.SettingsScreen,
+        ),
+      },
+      {
+        name: '/radioListScreen',
+        page: playerScreen(
+          () => import('../views/screen/radio_list_screen'),
+          (m) => m.RadioListScreen,
+        ),
+      },
+      {
+        name: '/liveChatScreen',
+        page: screen(
+          () => import('../views/screen/live_chat_screen'),
+          (m) => m.LiveChatScreen,
+        ),
+      },
+      {
+        name: '/bottomNavigationWidget',
+        // Its radio tab brings the audio host with its player, after the tab has drawn.
+        page: screen(
+          () => import('../views/screen/bottom_nav/bottom_navigation_widget'),
+          (m) => m.BottomNavigationWidget,
+        ),
+      },
+      {
+        name: '/videoStreamingScreen',
+        page: screen(
+          () => import('../views/screen/bottom_nav/video_streaming_screen'),
+          (m) => m.VideoStreamingScreen,
+        ),
+      },
+    ] satisfies readonly AppRoutePage[]
+  ).filter((route) => !absent.has(route.name)),
 } as const;
 
 /** Whether `name` (from outside the code, such as a page address) names one of the app's routes. */

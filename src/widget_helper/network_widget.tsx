@@ -6,15 +6,18 @@ import { settings } from '../settings';
 
 const assets = `${import.meta.env.BASE_URL}assets/images/`;
 
-/** The social networks, left to right: icon asset, accessible name, address. */
-const networks = [
-  { icon: 'facebook.png', name: 'Facebook', url: settings.facebookUrl },
-  { icon: 'instagram.png', name: 'Instagram', url: settings.instagramUrl },
-  { icon: 'twitter.png', name: 'Twitter', url: settings.twitterUrl },
-] as const;
+/** The social networks, left to right: icon asset, accessible name, address; none without one. */
+const networks = (
+  [
+    { icon: 'facebook.png', name: 'Facebook', url: settings.facebookUrl },
+    { icon: 'instagram.png', name: 'Instagram', url: settings.instagramUrl },
+    { icon: 'twitter.png', name: 'Twitter', url: settings.twitterUrl },
+  ] as const
+).filter((network) => network.url !== '');
 
 /**
- * The row of social-network icons; a tap opens that network's page outside the app.
+ * The row of social-network icons; a tap opens that network's page outside the app. A
+ * station with none of them has no row.
  * The icons are drawn as masks in the theme's icon colour (the primary colour would hardly
  * show on the screen background).
  */
@@ -23,6 +26,7 @@ export function NetworkWidget() {
   const theme = useTheme();
   const tr = useTranslation();
   const size = scaleHeight(50);
+  if (networks.length === 0) return null;
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       {networks.map((network) => (

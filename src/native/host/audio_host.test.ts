@@ -694,6 +694,24 @@ describe('the song on air', () => {
     await settle();
   };
 
+  it("shows the channel's second line on the lock screen while no song is known", async () => {
+    const documents: Record<string, Doc> = { [statusUrl]: icecast('') };
+    const player = setup(documents, { statusPollMs: 15_000 });
+    await player.open('live.mp3', { 'song.title': 'Sol FM', 'song.artist': 'Hits of the coast' });
+    player.element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    player.element().fire('playing');
+    await settle();
+    expect(player.session.metadata).toMatchObject({ title: 'Sol FM', artist: 'Hits of the coast' });
+    for (const [onAir, shown] of [
+      ['Sade - Smooth Operator', 'Sade - Smooth Operator'],
+      ['', 'Hits of the coast'],
+    ]) {
+      documents[statusUrl] = icecast(onAir);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(player.session.metadata).toMatchObject({ title: 'Sol FM', artist: shown });
+    }
+  });
+
   it('reads it while sound plays, every poll, shows it on the lock screen and forgets it on a new open', async () => {
     const documents: Record<string, Doc> = { [statusUrl]: icecast('Nina Simone - Feeling Good') };
     const player = setup(documents, { statusPollMs: 15_000 });

@@ -205,6 +205,7 @@ function openRequest(args: CodecMap): OpenRequest {
     playPauseEnabled: flag(args, 'notif.settings.playPauseEnabled', 'open'),
     prevEnabled: flag(args, 'notif.settings.prevEnabled', 'open'),
     title: text(args, 'song.title', 'open'),
+    artist: optionalText(args, 'song.artist', 'open'),
     album: optionalText(args, 'song.album', 'open'),
   };
 }

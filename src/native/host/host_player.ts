@@ -46,6 +46,8 @@ export interface OpenRequest {
   playPauseEnabled: boolean;
   prevEnabled: boolean;
   title: string;
+  /** The lock screen's second line while no song is known. */
+  artist?: string;
   album?: string;
 }
 
@@ -330,7 +332,7 @@ export class HostPlayer {
     const song = this.songs.song;
     this.notification.show({
       title: request.title,
-      artist: song ? songLine(song) : undefined,
+      artist: song ? songLine(song) : request.artist,
       album: request.album,
       artwork: this.env.stationArtwork?.(request.path) ?? this.env.artwork,
       nextEnabled: request.nextEnabled,
@@ -799,7 +801,7 @@ export class HostPlayer {
 
   private reportSong(song: Song | null): void {
     this.send('player.song', song);
-    this.notification.song(song ? songLine(song) : undefined);
+    this.notification.song(song ? songLine(song) : this.session?.request.artist);
   }
 
   private reportWaitReason(reason: PlayerWaitReason | null): void {

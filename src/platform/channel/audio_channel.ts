@@ -57,6 +57,8 @@ export type OpenArguments = {
    */
   'notif.settings.seekBarEnabled': boolean;
   'song.title': string;
+  /** The lock screen's second line until the song on air is known. */
+  'song.artist'?: string;
   'song.album'?: string;
   /** Not read on the web: the Media Session's metadata has no place for an id. */
   'song.trackID'?: string;

@@ -1,14 +1,21 @@
-import { type Translate, useTranslation } from '../../platform/i18n';
+import { isRightToLeft, type Translate, useLocale, useTranslation } from '../../platform/i18n';
 import { scaleHeight, useScreenSize } from '../../platform/scaling';
+import { type AboutText, settings } from '../../settings';
 import { AppBar, Scaffold } from '../../ui/scaffold';
 import { Dimensions } from '../../utils/dimensions';
 import { ImageWidget } from '../../widget_helper/image_widget';
 import { NetworkWidget } from '../../widget_helper/network_widget';
 
-// Shown as written in every language: it is not a translation key. Marked as English, so it
-// is read as English and laid out left to right in an Arabic interface too.
-const description =
-  'A FREE TO DOWNLOAD EXCITING AND EASY TO USE APP...SEAMLESS HIGH QUALITY RADIO STREAMING WITH INTERACTIVE FEATURES FOR LISTENERS';
+/**
+ * The station's words in the listener's language, or in English where it gave none, marked
+ * as that language so it is read and laid out as written (English left to right in an Arabic
+ * interface). One text for every language is left to the reader's direction.
+ */
+export function aboutIn(about: AboutText, languageCode: string): { text: string; lang?: string } {
+  if (typeof about === 'string') return { text: about };
+  const own = about[languageCode as keyof typeof about];
+  return own ? { text: own, lang: languageCode } : { text: about.en, lang: 'en' };
+}
 
 function _iconAndTitle(tr: Translate) {
   return (
@@ -19,10 +26,16 @@ function _iconAndTitle(tr: Translate) {
   );
 }
 
-function _descriptionWidget() {
+function _descriptionWidget(languageCode: string) {
+  const { text, lang } = aboutIn(settings.about, languageCode);
+  const dir = lang === undefined ? 'auto' : isRightToLeft(lang) ? 'rtl' : 'ltr';
   return (
-    <p lang="en" dir="ltr" style={{ margin: 0, fontSize: Dimensions.textSize, textAlign: 'justify' }}>
-      {description}
+    <p
+      lang={lang}
+      dir={dir}
+      style={{ margin: 0, fontSize: Dimensions.textSize, textAlign: 'justify', whiteSpace: 'pre-line' }}
+    >
+      {text}
     </p>
   );
 }
@@ -34,6 +47,7 @@ function _socialIcons() {
 /** The app's logo, name, description and social links. */
 export function AboutScreen() {
   const tr = useTranslation();
+  const { languageCode } = useLocale();
   useScreenSize();
   return (
     <Scaffold appBar={<AppBar title={tr('About US')} />}>
@@ -46,7 +60,7 @@ export function AboutScreen() {
         }}
       >
         {_iconAndTitle(tr)}
-        {_descriptionWidget()}
+        {_descriptionWidget(languageCode)}
         {_socialIcons()}
       </div>
     </Scaffold>

@@ -52,7 +52,8 @@ function ratingDialog(): RatingDialog {
 
 /**
  * The side menu: the framed logo, then rows that open the side screens, share the app and
- * ask for a rating. Opening a screen leaves the drawer open, so it is still open on return.
+ * ask for a rating; a row whose link the station gave none of is not drawn. Opening a
+ * screen leaves the drawer open, so it is still open on return.
  */
 export function DrawerScreen() {
   const tr = useTranslation();
@@ -72,19 +73,23 @@ export function DrawerScreen() {
       </div>
       <hr style={{ margin: 0, border: 0, borderTop: `1px solid ${theme.text}`, opacity: 0.25 }} />
       <div style={{ paddingBlock: scaleHeight(8) }}>
-        <MenuItemWidget
-          title={tr('Live Chat With RJ')}
-          icon="chat"
-          onTap={() => navigator.toNamed('/liveChatScreen')}
-        />
+        {settings.liveChatPageUrl && (
+          <MenuItemWidget
+            title={tr('Live Chat With RJ')}
+            icon="chat"
+            onTap={() => navigator.toNamed('/liveChatScreen')}
+          />
+        )}
         <MenuItemWidget title={tr('About US')} icon="info" onTap={() => navigator.toNamed('/aboutScreen')} />
         <MenuItemWidget
           title={tr('Settings')}
           icon="settings"
           onTap={() => navigator.toNamed('/settingsScreen')}
         />
-        <MenuItemWidget title={tr('Share')} icon="share" onTap={() => void share()} />
-        <MenuItemWidget title={tr('Rate Us')} icon="star_half" onTap={() => void _ratingDialog.show()} />
+        {settings.shareLink && <MenuItemWidget title={tr('Share')} icon="share" onTap={() => void share()} />}
+        {(settings.storeAndroidId || settings.storeIosId) && (
+          <MenuItemWidget title={tr('Rate Us')} icon="star_half" onTap={() => void _ratingDialog.show()} />
+        )}
       </div>
     </div>
   );

@@ -6,6 +6,7 @@ import { Deferred } from '../../../platform/navigator';
 import { useObservable } from '../../../platform/observable';
 import { registry } from '../../../platform/registry';
 import { scaleRadius } from '../../../platform/scaling';
+import { settings } from '../../../settings';
 import { AppBar, AppBarButton, Scaffold, useScaffold } from '../../../ui/scaffold';
 import { Dimensions } from '../../../utils/dimensions';
 import { crossCenter, mainCenter } from '../../../utils/size';
@@ -19,10 +20,13 @@ const barColour = '#040707';
 const selectedColour = '#22C1C3';
 const idleColour = '#DEDEDE';
 
-const tabs = [
+const allTabs = [
   { title: 'Radio', icon: 'radio', body: radioListScreen },
   { title: 'Video', icon: 'video_collection', body: videoListScreen },
 ] as const;
+
+// A station without videos has no Video tab, and then no tab bar.
+const tabs = allTabs.filter((tab) => tab.title !== 'Video' || settings.videos.length > 0);
 
 function useNavigationController(): BottomNavigationController {
   const [controller] = useState(() =>
@@ -101,21 +105,23 @@ export function BottomNavigationWidget() {
       }
       drawer={<Deferred load={drawerScreen} />}
       bottomBar={
-        <nav
-          aria-label={tr('Tabs')}
-          style={{
-            display: 'flex',
-            justifyContent: 'space-evenly',
-            flex: 'none',
-            height: 6.3 * Dimensions.heightSize,
-            background: barColour,
-          }}
-        >
-          {tabs.map((item, index) => (
-            // Captions are shown as written, in every language.
-            <BottomItemWidget key={item.title} icon={item.icon} index={index} label={item.title} />
-          ))}
-        </nav>
+        tabs.length > 1 && (
+          <nav
+            aria-label={tr('Tabs')}
+            style={{
+              display: 'flex',
+              justifyContent: 'space-evenly',
+              flex: 'none',
+              height: 6.3 * Dimensions.heightSize,
+              background: barColour,
+            }}
+          >
+            {tabs.map((item, index) => (
+              // Captions are shown as written, in every language.
+              <BottomItemWidget key={item.title} icon={item.icon} index={index} label={item.title} />
+            ))}
+          </nav>
+        )
       }
     >
       <Deferred key={selectedIndex} load={tab.body} />

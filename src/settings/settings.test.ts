@@ -5,7 +5,8 @@ import {
   resolveSettings,
   settingProblems,
   stationNameProblems,
-} from './settings';
+  withBase,
+} from './index';
 
 describe('settingProblems', () => {
   it.each<[string, string, string | undefined]>([
@@ -19,7 +20,7 @@ describe('settingProblems', () => {
     ['a bare word', 'radio', 'is not an http(s) address'],
     ['no host', 'https://', 'is not a web address'],
   ])('%s', (_case, value, problem) => {
-    const problems = settingProblems(resolveSettings('production', { VITE_SHARE_LINK: value }, undefined));
+    const problems = settingProblems(resolveSettings('production', { VITE_SHARE_LINK: value }));
     expect(problems).toEqual(problem ? [`VITE_SHARE_LINK ${problem}: ${JSON.stringify(value)}`] : []);
   });
 
@@ -30,7 +31,7 @@ describe('settingProblems', () => {
       VITE_VIDEO_ONE_URL: 'blob:x',
       VITE_PUSH_APP_ID: 'any',
     };
-    const problems = settingProblems(resolveSettings('production', env, undefined));
+    const problems = settingProblems(resolveSettings('production', env));
     expect(problems.map((line) => line.split(' ')[0])).toEqual([
       'VITE_VIDEO_ONE_URL',
       'VITE_LIVE_CHAT_PAGE_URL',
@@ -72,10 +73,13 @@ describe('the station name', () => {
   });
 
   it('is the default name unless set, and never taken for an address on the app origin', () => {
-    expect(resolveSettings('production', {}, undefined).stationName).toBe('Wavelark');
-    const named = resolveSettings('demo', { VITE_STATION_NAME: '/dev/null FM' }, 'http://127.0.0.1:8080/');
+    expect(resolveSettings('production', {}).stationName).toBe('Wavelark');
+    const named = withBase(
+      resolveSettings('demo', { VITE_STATION_NAME: '/dev/null FM' }),
+      'http://127.0.0.1:8080/',
+    );
     expect(named.stationName).toBe('/dev/null FM');
-    expect(named.stationStreamUrl).toBe('http://127.0.0.1:8080/demo/radio/stream.mp3');
+    expect(named.channels[0]?.address).toBe('http://127.0.0.1:8080/demo/radio/stream.mp3');
   });
 });
 
@@ -126,14 +130,14 @@ describe('ad network and push settings', () => {
       ['VITE_PUSH_VAPID_PUBLIC_KEY'],
     ],
   ])('%s', (_case, env, refused) => {
-    const problems = settingProblems(resolveSettings('production', env, undefined));
+    const problems = settingProblems(resolveSettings('production', env));
     expect(problems.map((line) => line.split(' ')[0])).toEqual(refused);
   });
 
   it('never shows a refused push key, which may be the private one', () => {
     const secret = 'dGhpcyBpcyB0aGUgcHJpdmF0ZSBrZXkgb2YgdGhlIHN0YXRpb24';
     const problems = settingProblems(
-      resolveSettings('production', { ...push, VITE_PUSH_VAPID_PUBLIC_KEY: secret }, undefined),
+      resolveSettings('production', { ...push, VITE_PUSH_VAPID_PUBLIC_KEY: secret }),
     );
     expect(problems).toEqual([
       'VITE_PUSH_VAPID_PUBLIC_KEY is not a VAPID public key (npm run push:keys makes one)',
@@ -142,10 +146,10 @@ describe('ad network and push settings', () => {
 
   it('keeps an ad unit path a name, and makes a push path an address on the app origin', () => {
     const env = { ...gptPaths, ...push, VITE_PUSH_SUBSCRIBE_URL: '/push/subscriptions' };
-    const values = resolveSettings('production', env, 'https://app.myradio.example/');
+    const values = withBase(resolveSettings('production', env), 'https://app.myradio.example/');
     expect(values.bannerAdUnitId).toBe('/6355419/Travel/Europe');
     expect(values.interstitialAdUnitId).toBe('/22640000,1234/app/pause-ad');
     expect(values.pushSubscribeUrl).toBe('https://app.myradio.example/push/subscriptions');
-    expect(values.stationStreamUrl).toBe('https://radio.example.com/live.mp3');
+    expect(values.channels[0]?.address).toBe('https://radio.example.com/live.mp3');
   });
 });
