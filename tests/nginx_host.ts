@@ -1,10 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { freePort } from '../server/free_port.ts';
-import { spawnOwned, stopChild } from './engines/system_tools.ts';
+import { installHint, spawnOwned, stopChild } from './engines/system_tools.ts';
 
 /** Debian's nginx, outside a normal user's PATH. */
 export const nginxPath = '/usr/sbin/nginx';
@@ -33,6 +33,7 @@ function accepting(port: number): Promise<boolean> {
  * stays in a folder of its own, removed with `stop`.
  */
 export async function startNginx(root: string, extra: string[] = []): Promise<NginxHost> {
+  if (!existsSync(nginxPath)) throw new Error(`${nginxPath} not found. ${installHint}`);
   const prefix = mkdtempSync(join(tmpdir(), 'wavelark-nginx-'));
   mkdirSync(join(prefix, 'logs'));
   const port = await freePort();

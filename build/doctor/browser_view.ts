@@ -24,6 +24,8 @@ export interface Hop {
   url: URL;
   status: number;
   allowOrigin: string | null;
+  /** The server's own name for itself (`Icecast 2.4.4`), if it gives one. */
+  server: string | null;
   /** It answered "ICY 200 OK": browsers see none of its headers. */
   icy?: true;
 }
@@ -141,7 +143,13 @@ async function follow(
     }
     const { response, icy } = answer;
     const allowOrigin = icy ? null : response.headers.get('access-control-allow-origin');
-    hops.push({ url, status: response.status, allowOrigin, ...(icy && { icy: true as const }) });
+    hops.push({
+      url,
+      status: response.status,
+      allowOrigin,
+      server: response.headers.get('server'),
+      ...(icy && { icy: true as const }),
+    });
     // A browser follows no redirect in an answer it reads without a head.
     const location = icy ? null : response.headers.get('location');
     if (response.status >= 300 && response.status < 400 && location !== null) {
@@ -171,9 +179,34 @@ function corsRefusal(hop: Hop, origin: string): string | undefined {
   if (hop.icy)
     return `${hop.url.host} answers "ICY 200 OK" (an old SHOUTcast server), whose headers browsers do not see: no Access-Control-Allow-Origin`;
   if (hop.allowOrigin === '*' || hop.allowOrigin === origin) return undefined;
-  return hop.allowOrigin === null
-    ? `${hop.url.host} sends no Access-Control-Allow-Origin for ${origin}`
-    : `${hop.url.host} sends Access-Control-Allow-Origin: ${hop.allowOrigin}, not ${origin} or *`;
+  if (hop.allowOrigin === null) return `${hop.url.host} sends no Access-Control-Allow-Origin for ${origin}`;
+  // Lines of one header arrive joined by commas; the header takes one value only.
+  const values = hop.allowOrigin.split(',').map((value) => value.trim());
+  if (values.length > 1) return sentTwice(hop, values, origin);
+  return `${hop.url.host} sends Access-Control-Allow-Origin: ${hop.allowOrigin}, not ${origin} or *`;
+}
+
+/** Icecast's own line, as Debian's stock icecast.xml carries it. */
+const icecastStockLine = '<header name="Access-Control-Allow-Origin" value="*" />';
+
+/**
+ * A header sent more than once, which browsers refuse outright, and the line to remove: on
+ * Icecast most often the stock line beside a block added for the app.
+ */
+function sentTwice(hop: Hop, values: string[], origin: string): string {
+  const times = values.length === 2 ? 'twice' : `${values.length} times`;
+  const said = `${hop.url.host} sends Access-Control-Allow-Origin ${times} (${values.join(', then ')}), which browsers refuse`;
+  const keep = values.includes(origin) ? origin : values.includes('*') ? '*' : undefined;
+  if (!keep) return `${said}: send it once, with ${origin} or *`;
+  const extra = [...new Set(values.filter((value) => value !== keep))];
+  const remove =
+    extra.length === 0 ? 'remove one of its lines' : `remove the line that sends ${extra.join(' and ')}`;
+  const stock = values.filter((value) => value === '*').length > (keep === '*' ? 1 : 0);
+  const icecast =
+    stock && /^icecast/i.test(hop.server ?? '')
+      ? ` (on Icecast, ${icecastStockLine} in icecast.xml's <http-headers>, which Debian's stock file carries)`
+      : '';
+  return `${said}: ${remove}${icecast}`;
 }
 
 /**

@@ -69,9 +69,14 @@ function stationServer(foreign: () => string): RequestListener {
       res.writeHead(200, { ...open, 'content-type': 'audio/x-mpegurl' });
       return res.end(`${foreign()}/live\n/live\n`);
     }
-    if (path === '/closed/station.html') {
+    // A page without CORS, under a name that could be a stream's as well as a page's.
+    if (path === '/closed/station.html' || path === '/closed/station/') {
       res.writeHead(200, { 'content-type': 'text/html' });
       return res.end('<!doctype html><meta property="og:audio" content="/live">');
+    }
+    if (path === '/silent.html') {
+      res.writeHead(200, { ...open, 'content-type': 'text/html' });
+      return res.end('<!doctype html><title>Radio</title><p>Listen <a href="/schedule.html">live</a>.</p>');
     }
     if (path === '/video/index.m3u8') {
       res.writeHead(200, { ...open, 'content-type': 'application/vnd.apple.mpegurl' });
@@ -86,6 +91,26 @@ function stationServer(foreign: () => string): RequestListener {
   };
 }
 
+/**
+ * Icecast with Debian's stock icecast.xml and the README's `<http-headers>` block added
+ * beside it, rather than in its place: every answer carries the header twice.
+ */
+const icecastTwice: RequestListener = (req, res) => {
+  const path = new URL(req.url ?? '/', 'http://x').pathname;
+  res.setHeader('server', 'Icecast 2.4.4');
+  res.setHeader('access-control-allow-origin', ['*', 'http://app.test']);
+  if (path === '/live') {
+    res.writeHead(200, { 'content-type': 'audio/mpeg' });
+    return res.write(mp3.subarray(0, 8192));
+  }
+  if (path === '/status-json.xsl') {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    return res.end(JSON.stringify({ icestats: { source: { listenurl: 'http://x/live', title: 'A Song' } } }));
+  }
+  res.writeHead(404);
+  res.end();
+};
+
 /** A SHOUTcast 1 server with no source on air: its answer starts "ICY", which is no HTTP. */
 const icyServer = () =>
   createTcpServer((socket) => {
@@ -97,6 +122,7 @@ describe('npm run doctor', () => {
   let demo: RunningServer;
   let own: Awaited<ReturnType<typeof listen>>;
   let icy: Awaited<ReturnType<typeof listen>>;
+  let twice: Awaited<ReturnType<typeof listen>>;
   let closedPort: number;
   // The same server by another name: a host the settings do not name.
   const foreign = () => `http://localhost:${own.port}`;
@@ -105,12 +131,13 @@ describe('npm run doctor', () => {
     demo = await startServer();
     own = await listen(createServer(stationServer(foreign)) as unknown as Server);
     icy = await listen(icyServer());
+    twice = await listen(createServer(icecastTwice) as unknown as Server);
     const closed = await listen(createTcpServer());
     closedPort = closed.port;
     await closed.close();
   });
   afterAll(async () => {
-    await Promise.all([demo.close(), own.close(), icy.close()]);
+    await Promise.all([demo.close(), own.close(), icy.close(), twice.close()]);
   });
 
   /** Every address healthy for an app on another origin, but for the overrides. */
@@ -160,7 +187,8 @@ describe('npm run doctor', () => {
     expect(lineOf(report, 'VITE_VIDEO_ONE_URL')).toMatch(
       /: plays\. hls\.js reads its playlist and segments\./,
     );
-    expect(text.split('\n').at(-1)).toBe('7 addresses: 7 will play (7 with warnings), 0 will not.');
+    // The three stations' songs: the demo server's status document sends no CORS header.
+    expect(text.split('\n').at(-1)).toBe('7 addresses: 7 will play (3 with warnings), 0 will not.');
   });
 
   const demoStream = (query: string) => (u: { demo: string }) => ({
@@ -212,7 +240,13 @@ describe('npm run doctor', () => {
     [
       'a status document without CORS',
       demoStream('.mp3'),
-      /Warning: Song on air: none, the player shows the station's name \(\/status-json\.xsl names the song, but 127\.0\.0\.1:\d+ sends no Access-Control-Allow-Origin for http:\/\/app\.test; \/stats answered 404 Not Found\)/,
+      /Warning: Song on air: none, the player shows the channel's name and tagline instead \(\/status-json\.xsl names the song, but 127\.0\.0\.1:\d+ sends no Access-Control-Allow-Origin for http:\/\/app\.test; \/stats answered 404 Not Found\)/,
+      0,
+    ],
+    [
+      "Icecast sending its stock Access-Control-Allow-Origin beside the README's",
+      () => ({ VITE_STATION_STREAM_URL: `${twice.url}/live` }),
+      /: plays\. Warning: Fast start: no, 127\.0\.0\.1:\d+ sends Access-Control-Allow-Origin twice \(\*, then http:\/\/app\.test\), which browsers refuse: remove the line that sends \* \(on Icecast, <header name="Access-Control-Allow-Origin" value="\*" \/> in icecast\.xml's <http-headers>, which Debian's stock file carries\) \(CORS\), so it starts through the audio element.*Warning: Song on air: none, .*\/status-json\.xsl names the song, but 127\.0\.0\.1:\d+ sends Access-Control-Allow-Origin twice/,
       0,
     ],
     [
@@ -249,6 +283,18 @@ describe('npm run doctor', () => {
       'a page on a server without CORS',
       (u) => ({ VITE_STATION_PAGE_URL: `${u.own}/closed/station.html` }),
       /VITE_STATION_PAGE_URL \S+: will not play\. Error: \S+\/closed\/station\.html cannot be read by the app: 127\.0\.0\.1:\d+ sends no Access-Control-Allow-Origin for http:\/\/app\.test\./,
+      1,
+    ],
+    [
+      'a page without CORS at an address that could be a stream',
+      (u) => ({ VITE_STATION_PAGE_URL: `${u.own}/closed/station/` }),
+      /VITE_STATION_PAGE_URL \S+: will not play\. Error: \S+\/closed\/station\/ cannot be read by the app: 127\.0\.0\.1:\d+ sends no Access-Control-Allow-Origin for http:\/\/app\.test \(CORS\); it answers with text\/html, which is no stream the audio element could play instead\./,
+      1,
+    ],
+    [
+      'a page that announces no stream',
+      (u) => ({ VITE_STATION_PAGE_URL: `${u.own}/silent.html` }),
+      /VITE_STATION_PAGE_URL \S+: will not play\. Error: \S+\/silent\.html announces no stream: the app looks for an og:audio meta tag, an <audio> element with a src or <source>s, or a link \(<a> or <link>\) to an M3U, PLS or HLS playlist\./,
       1,
     ],
     [
@@ -296,9 +342,17 @@ describe('npm run doctor', () => {
     ],
     [
       'an http:// stream for an app served over https',
-      demoStream('.mp3'),
-      /: will not play\. Fast start: yes .* Error: http:\/\/127\.0\.0\.1:\d+ is plain http:\/\/, which an app served over https cannot play\./,
+      () => ({ VITE_STATION_STREAM_URL: 'http://radio.invalid/live.mp3' }),
+      /: will not play\. Error: .*radio\.invalid.* Error: http:\/\/radio\.invalid is plain http:\/\/: an app served over https cannot play it, the browser blocks it as mixed content\./,
       1,
+      'https://app.test',
+    ],
+    [
+      // Browsers count the machine's own addresses as secure, and the build does too.
+      "an http:// stream on the listener's machine for an app served over https",
+      demoStream('.mp3'),
+      /: plays\. Fast start: yes \(live MP3 (?!.*plain http)/,
+      0,
       'https://app.test',
     ],
     [

@@ -1,3 +1,4 @@
+import { isMixedContent } from '../../src/native/resolve/mixed_content.ts';
 import type { Hop } from './browser_view.ts';
 
 /** One thing the doctor found about an address; an error means listeners will not hear it. */
@@ -37,11 +38,20 @@ export class Trail {
     if (byPolicy && !this.policyRefusals.includes(problem)) this.policyRefusals.push(problem);
   }
 
-  /** An app served over https is kept from every http:// address, the station's loopback included. */
+  /**
+   * The http:// addresses the browser blocks as mixed content for an app at `appOrigin`, by
+   * the rule the app and the build apply: none for an app served over http, and none on the
+   * listener's own machine (loopback), which browsers count as secure.
+   */
   plainHttp(appOrigin: URL): Finding[] {
-    const origins = [...new Set(this.met.filter((url) => url.protocol === 'http:').map((url) => url.origin))];
+    const blocked = this.met.filter((url) => isMixedContent(url, appOrigin)).map((url) => url.origin);
+    const origins = [...new Set(blocked)];
     if (origins.length === 0) return [];
-    const text = `${origins.join(', ')} ${origins.length === 1 ? 'is' : 'are'} plain http://, which an app served over https cannot play`;
-    return [appOrigin.protocol === 'https:' ? error(text) : warning(text)];
+    const [is, it] = origins.length === 1 ? ['is', 'it'] : ['are', 'them'];
+    return [
+      error(
+        `${origins.join(', ')} ${is} plain http://: an app served over https cannot play ${it}, the browser blocks ${it} as mixed content`,
+      ),
+    ];
   }
 }

@@ -62,11 +62,18 @@ async function probeStream(view: BrowserView, url: URL, trail: Trail): Promise<F
   const format = formatOfBytes(head) ?? (announced === 'other' ? formatOfType(contentType) : undefined);
   if (head.length === 0)
     return [...findings, error(`${reached.url.href} sent no sound within ${view.timeoutMs / 1000} s`)];
-  if (!frame && !format)
-    return [
-      ...findings,
-      error(`${reached.url.href} is no audio stream: it answers with ${contentType ?? 'no content type'}`),
-    ];
+  if (!frame && !format) {
+    const answer = `it answers with ${contentType ?? 'no content type'}`;
+    // A page or playlist the app may not read reaches the element, which cannot play it either.
+    if (reached.unreadable)
+      return [
+        ...findings,
+        error(
+          `${reached.url.href} cannot be read by the app: ${reached.unreadable} (CORS); ${answer}, which is no stream the audio element could play instead`,
+        ),
+      ];
+    return [...findings, error(`${reached.url.href} is no audio stream: ${answer}`)];
+  }
 
   // The app's own order: read at all, a file, a format it does not feed, the first bytes.
   const slow: string[] = [];

@@ -61,5 +61,7 @@ export async function songFromStatus(view: BrowserView, stream: URL): Promise<Fi
     }
     reasons.push(reading.reason);
   }
-  return warning(`Song on air: none, the player shows the station's name (${reasons.join('; ')})`);
+  return warning(
+    `Song on air: none, the player shows the channel's name and tagline instead (${reasons.join('; ')})`,
+  );
 }

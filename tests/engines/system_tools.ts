@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { installLine, needs } from '../../build/machine/check.ts';
 
 /** What a clean Debian machine lacks for the tests: the one list `npm test` checks first. */
-const installHint = `The tests need Debian packages: ${installLine(needs().map((need) => need.name))}`;
+export const installHint = `The tests need Debian packages: ${installLine(needs().map((need) => need.name))}`;
 
 /** The program's path: the first of `names` on PATH or an absolute one that exists. */
 export function program(...names: string[]): string {

@@ -81,6 +81,14 @@ describe('station pages', () => {
     expect(parsePage(html).streams).toEqual(['real.mp3']);
   });
 
+  it('takes links to playlists last, and no other link', () => {
+    const html = `<a href="listen.m3u">M3U</a> <a href="/live.pls?sid=1">PLS</a>
+      <link rel="alternate" type="application/vnd.apple.mpegurl" href="hls/index.m3u8">
+      <a href="/schedule.html">Schedule</a> <a href="m3u-help/">Help</a>
+      <meta property="og:audio" content="live.mp3">`;
+    expect(parsePage(html).streams).toEqual(['live.mp3', 'listen.m3u', '/live.pls?sid=1', 'hls/index.m3u8']);
+  });
+
   it('reports the base address', () => {
     expect(parsePage('<base href="https://cdn/radio/"><audio src="a.mp3">')).toEqual({
       base: 'https://cdn/radio/',

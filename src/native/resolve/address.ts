@@ -110,15 +110,23 @@ function attributesOf(tag: string): Map<string, string> {
 
 const audioMetaProperties = new Set(['og:audio', 'og:audio:url', 'og:audio:secure_url']);
 
+/** What a station page must carry for the app to find its stream, as the app's messages name it. */
+export const pageAnnouncements =
+  'an og:audio meta tag, an <audio> element with a src or <source>s, or a link (<a> or <link>) to an M3U, PLS or HLS playlist';
+
+/** A link whose address names a playlist: `listen.m3u`, `live.pls?sid=1`, `hls/index.m3u8`. */
+const playlistLink = /\.(m3u8?|pls)(?:[?#]|$)/i;
+
 /**
  * The streams a station page announces, in the order a player should try them: its
- * og:audio meta tags, then the sources of its <audio> elements. Comments, scripts and
- * styles are not part of the page. Also gives the page's <base href>, if any.
+ * og:audio meta tags, then the sources of its <audio> elements, then its links to playlists
+ * (a "Listen in your player" link). Comments, scripts and styles are not part of the page. Also gives the page's <base href>, if any.
  */
 export function parsePage(html: string): { base?: string; streams: string[] } {
   const markup = html.replace(/<!--[\s\S]*?(-->|$)|<(script|style|template)\b[\s\S]*?(<\/\2\s*>|$)/gi, ' ');
   const meta: string[] = [];
   const media: string[] = [];
+  const links: string[] = [];
   let base: string | undefined;
   let inAudio = false;
   for (const match of markup.matchAll(/<(\/?)([a-z][\w-]*)\b([^>]*)>/gi)) {
@@ -136,8 +144,10 @@ export function parsePage(html: string): { base?: string; streams: string[] } {
     if ((name === 'audio' || (name === 'source' && inAudio)) && attributes.get('src')) {
       media.push(attributes.get('src') as string);
     }
+    const href = attributes.get('href');
+    if ((name === 'a' || name === 'link') && href && playlistLink.test(href)) links.push(href);
   }
-  return { base, streams: [...meta, ...media] };
+  return { base, streams: [...meta, ...media, ...links] };
 }
 
 function notText(entry: string): boolean {

@@ -227,7 +227,7 @@ describe('failing to resolve', () => {
       `${R}/s.html`,
       { [`${R}/s.html`]: html('<p>Off air</p>') },
       'player',
-      `${R}/s.html announces no stream`,
+      `${R}/s.html announces no stream: the app looks for an og:audio meta tag, an <audio> element with a src or <source>s, or a link`,
       'unplayable',
     ],
     [

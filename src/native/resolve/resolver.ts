@@ -6,6 +6,7 @@ import {
   kindOfContentType,
   kindOfText,
   kindOfUrl,
+  pageAnnouncements,
   parseM3u,
   parsePage,
   parsePls,
@@ -142,6 +143,8 @@ async function resolveUrl(url: URL, containers: number, context: ResolveContext)
     }
   }
   const what = kind === 'page' ? 'announces no stream' : 'lists no playable stream';
+  if (kind === 'page' && entries.length === 0)
+    throw new HostError('player', `${url.href} ${what}: the app looks for ${pageAnnouncements}`);
   if (failures.length === 1) throw failures[0];
   // Every entry failed alike (all missing, all unreachable): that is the reason to name.
   const reasons = new Set(failures.map((failure) => failure.reason));
