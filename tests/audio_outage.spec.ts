@@ -21,9 +21,12 @@ for (const away of ['refused', '404'] as const) {
       const cut = Date.now();
       const until = await outage(server, key, outageMs, away);
       const back = await soundBack(page, cut);
-      // Once the drop was noticed, attempts went on through the whole outage at most about 2 s
-      // apart, each failed one named by what was wrong: a passing answer is no end.
+      // Attempts went on through the whole outage: the first within the stall watch's 8 s of the
+      // cut, then at most about 2 s apart, each failed one named by what was wrong (a passing
+      // answer is no end).
       const attempts = back.logs.filter(([, line]) => line.includes('reconnecting'));
+      expect(attempts.length, back.logs.map(([at, line]) => `${at} ${line}`).join('\n')).toBeGreaterThan(1);
+      expect((attempts[0] as [number, string])[0]).toBeLessThan(8500);
       const gaps = attempts.slice(1).map(([at], i) => at - (attempts[i] as [number, string])[0]);
       expect(Math.max(...gaps)).toBeLessThan(2600);
       // The attempt that brought the sound back is the first after the server's return, so it

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { liveWindow } from '../server/routes/video.ts';
 import { expect, test } from './fixtures.ts';
 import { expectFramesToAdvance } from './video_support.ts';
 
@@ -59,6 +60,14 @@ async function setFault(page: Page, key: string, fault: Fault | 'none') {
   expect(answer.status()).toBe(204);
 }
 
+/** The media sequence number the live playlist starts at now. */
+async function liveWindowStart(page: Page, key: string): Promise<number> {
+  const playlist = await (await page.request.get(`/demo/video/live/index.m3u8?key=${key}`)).text();
+  const sequence = /#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist);
+  if (!sequence) throw new Error(`no media sequence in the live playlist:\n${playlist}`);
+  return Number(sequence[1]);
+}
+
 for (const engine of ['native', 'hls.js'] as const) {
   test.describe(`played ${engine === 'native' ? 'natively' : 'through hls.js'}`, () => {
     for (const { fault, stream, whilePlaying, outcome } of cases) {
@@ -89,19 +98,29 @@ for (const engine of ['native', 'hls.js'] as const) {
         await expect(player).toHaveAttribute('data-status', 'error');
         await expect(player.getByRole('progressbar')).toHaveCount(0);
 
+        // Where the fault held the live playlist; the Retry waits until the window has moved past
+        // it, so a stream resumed where it stopped would ask for segments before the edge.
+        const stoppedAt = stream === 'live' ? await liveWindowStart(page, key) : 0;
         await setFault(page, key, 'none');
+        let edge = 0;
+        if (stream === 'live') {
+          await expect
+            .poll(async () => (edge = await liveWindowStart(page, key)), { timeout: 15_000 })
+            .toBeGreaterThanOrEqual(stoppedAt + liveWindow);
+        }
+        const segments: number[] = [];
+        page.on('request', (request) => {
+          const segment = /\/live\/seg-(\d+)\.ts/.exec(request.url());
+          if (segment) segments.push(Number(segment[1]));
+        });
         await player.getByRole('button', { name: 'Retry' }).click();
         await expect(player.getByRole('alert')).toHaveCount(0);
         await expectFramesToAdvance(page);
         await expect(player).toHaveAttribute('data-status', 'ready');
         if (stream === 'live') {
-          // Started over at the live edge: a few segments behind the newest, not where it stopped.
-          const behind = await page.evaluate(() => {
-            const video = window.videoHarness.element() as HTMLVideoElement;
-            const end = video.seekable.length ? video.seekable.end(video.seekable.length - 1) : 0;
-            return end - video.currentTime;
-          });
-          expect(behind).toBeLessThan(10);
+          // Started over in the live window, not where it stopped.
+          expect(segments.length).toBeGreaterThan(0);
+          expect(Math.min(...segments)).toBeGreaterThanOrEqual(edge);
         }
       });
     }

@@ -26,6 +26,8 @@ describe('the Content Security Policy', () => {
       }),
     );
     expect(policy).toMatchObject({
+      // Whatever no directive names (prefetches, and any kind a browser adds later) stays on the app.
+      'default-src': "'self'",
       'script-src': "'self' 'sha256-abc='",
       'style-src': "'self'",
       'media-src': "'self' blob: https://radio.example.com",
@@ -53,6 +55,18 @@ describe('the Content Security Policy', () => {
   it('adds frame-ancestors only in the header form, which a meta tag cannot carry', () => {
     const sources = { media: [], frames: ['/demo/chat.html'], scriptHashes: [], styleHashes: [] };
     expect(directives(contentSecurityPolicy(sources, 'header'))['frame-ancestors']).toBe("'none'");
+  });
+
+  it.each(['meta', 'header'] as const)('names each directive once in the %s form', (form) => {
+    // A browser keeps the first of two directives of one name and drops the other.
+    const names = contentSecurityPolicy(
+      { media: ['/a.mp3'], frames: [], adTag: true, scriptHashes: [], styleHashes: [] },
+      form,
+    )
+      .split('; ')
+      .map((directive) => directive.split(' ')[0]);
+    expect(names).toContain('default-src');
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('hashes inline blocks as the browser does, and not scripts loaded by address', () => {
