@@ -17,9 +17,15 @@ export function icyHeaders(metaInt = icyMetaInt): Record<string, string> {
   };
 }
 
-/** One block: a length byte (16-byte units), `StreamTitle='...';` in UTF-8, NUL padding. */
-export function icyBlock(title: string): Buffer {
-  const text = Buffer.from(`StreamTitle='${title}';StreamUrl='';`, 'utf8');
+/** What a metadata block says: the song, and an address (many stations give the song's cover). */
+export interface IcyMetadata {
+  title: string;
+  url: string;
+}
+
+/** One block: a length byte (16-byte units), `StreamTitle='...';StreamUrl='...';` in UTF-8, NUL padding. */
+export function icyBlock(title: string, url = ''): Buffer {
+  const text = Buffer.from(`StreamTitle='${title}';StreamUrl='${url}';`, 'utf8');
   const units = Math.min(255, Math.ceil(text.length / 16));
   const block = Buffer.alloc(1 + units * 16);
   block[0] = units;
@@ -29,22 +35,28 @@ export function icyBlock(title: string): Buffer {
 
 /**
  * Makes every write of the response carry a metadata block after each `metaInt` bytes of
- * audio, as a streaming server does for a listener that asked. The title is sent when it
- * changes; the blocks between are empty (a length of 0), as the servers send them.
+ * audio, as a streaming server does for a listener that asked. The title (and address) is
+ * sent when it changes; the blocks between are empty (a length of 0), as the servers send them.
  */
-export function interleaveIcyMetadata(out: StreamSink, titleNow: () => string, metaInt = icyMetaInt): void {
+export function interleaveIcyMetadata(
+  out: StreamSink,
+  metadataNow: () => string | IcyMetadata,
+  metaInt = icyMetaInt,
+): void {
   const write = out.write.bind(out);
   let untilBlock = metaInt;
-  let sentTitle: string | undefined;
+  let sent: string | undefined;
   out.write = (chunk: Buffer) => {
     const parts: Buffer[] = [];
     let at = 0;
     while (chunk.length - at > untilBlock) {
       parts.push(chunk.subarray(at, at + untilBlock));
       at += untilBlock;
-      const title = titleNow();
-      parts.push(title === sentTitle ? Buffer.of(0) : icyBlock(title));
-      sentTitle = title;
+      const now = metadataNow();
+      const { title, url } = typeof now === 'string' ? { title: now, url: '' } : now;
+      const said = `${title}\0${url}`;
+      parts.push(said === sent ? Buffer.of(0) : icyBlock(title, url));
+      sent = said;
       untilBlock = metaInt;
     }
     parts.push(chunk.subarray(at));

@@ -369,7 +369,7 @@ describe('as real streaming servers answer', () => {
     expect(asked.subarray(headEnd, headEnd + 8192).equals(audio.subarray(0, 8192))).toBe(true);
     // The first block names the song: the demo's song changes by the clock, so either of two.
     const block = asked.subarray(headEnd + 8192, headEnd + 8192 + 200);
-    const named = [songOnAir(), songOnAir(Date.now() - 6000)].map(icyBlock);
+    const named = [songOnAir(), songOnAir(Date.now() - 6000)].map((title) => icyBlock(title));
     expect(named.some((expected) => block.subarray(0, expected.length).equals(expected))).toBe(true);
 
     const plain = await rawGet('stream-low.mp3?shoutcast=1', '', 20_000);

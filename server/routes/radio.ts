@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type RouteHandler, sendText } from '../http.ts';
+import { type RouteHandler, requestOrigin, sendText } from '../http.ts';
 import { aacLoop } from '../media/adts.ts';
 import { sendIcecastRefusal } from '../media/icecast_answers.ts';
 import { icyHeaders, interleaveIcyMetadata, wantsIcyMetadata } from '../media/icy_inband.ts';
@@ -11,6 +11,7 @@ import { demoLoop, lowLoop, type Mp3Loop } from '../media/mp3.ts';
 import { type LoopSwitch, streamLoop } from '../media/paced_stream.ts';
 import { shoutcastHead } from '../media/shoutcast_v1.ts';
 import { songOnAir } from '../media/songs.ts';
+import { streamMetadata } from './show/index.ts';
 
 /**
  * The demo radio station under /demo/radio/: an endless MP3 stream paced at its bit rate
@@ -46,6 +47,8 @@ import { songOnAir } from '../media/songs.ts';
  *                   {"requests": n, "open": n}
  *   faults=n        with key: only that key's first n requests get the faults above (cors=1
  *                   holds for all), so cors=0&faults=1 forbids reading once, then allows it
+ *   covers=1        (stream) each in-band metadata block names the song's cover in StreamUrl;
+ *                   with covers=1, or alone, period=s and hostile=kind are the show's (show/index.ts)
  *
  * /demo/radio/outage?key=name&ms=n takes the station down for that key's requests, as a
  * server that goes away: their open connections are cut and new ones are dropped unanswered
@@ -173,13 +176,6 @@ function redirectTarget(raw: string | null, localPort: number | undefined): stri
 interface Body {
   type: string;
   body: string | Buffer;
-}
-
-/** The address of the demo station on the origin the request came to. */
-function originOf(req: IncomingMessage): string {
-  const host = req.headers.host ?? '';
-  // The host only ever lands in a playlist line; refuse anything that is not a plain host:port.
-  return /^[\w.-]+(:\d+)?$/.test(host) ? `http://${host}` : 'http://127.0.0.1';
 }
 
 const m3u = 'audio/x-mpegurl';
@@ -377,6 +373,7 @@ async function serveStream(
   url: URL,
 ): Promise<void> {
   const icy = wantsIcyMetadata(req) && url.searchParams.get('icy') !== '0';
+  const metadata = streamMetadata(url, requestOrigin(req)) ?? songOnAir;
   const pace = {
     // Icecast's default burst: 4 s at 128 kbit/s, so a player starts without waiting for real time.
     burstBytes: faults.burst ?? 65_536,
@@ -394,7 +391,7 @@ async function serveStream(
       shoutcastHead({
         name: stationName,
         genre: 'Demo',
-        url: originOf(req),
+        url: requestOrigin(req),
         contentType: faults.type ?? stream.type,
         bitRateKbps: stream.loop.bitRateKbps,
         metaInt,
@@ -404,7 +401,7 @@ async function serveStream(
       socket.end();
       return;
     }
-    if (metaInt) interleaveIcyMetadata(socket, songOnAir, metaInt);
+    if (metaInt) interleaveIcyMetadata(socket, metadata, metaInt);
     await streamLoop(socket, socket, stream.loop, pace);
     return;
   }
@@ -421,7 +418,7 @@ async function serveStream(
     return;
   }
   res.flushHeaders();
-  if (icy) interleaveIcyMetadata(res, songOnAir);
+  if (icy) interleaveIcyMetadata(res, metadata);
   await streamLoop(res, res.socket, stream.loop, pace);
 }
 
@@ -463,7 +460,7 @@ export const radioRoutes: RouteHandler = async (req, res, url) => {
 
   const stream = streams[name]?.();
   const isStream = stream !== undefined;
-  const body = isStream ? undefined : (documents[name]?.(originOf(req)) ?? hlsBody(name));
+  const body = isStream ? undefined : (documents[name]?.(requestOrigin(req)) ?? hlsBody(name));
   if (!isStream && !body) return false;
 
   const key = url.searchParams.get('key');
