@@ -18,9 +18,12 @@ export function storePlatform(userAgent: string, maxTouchPoints = 0): StorePlatf
   return 'android';
 }
 
-/** The app's page in the store of that platform. The id is encoded so it can only name an app. */
+/**
+ * The app's page in the store of that platform, or in the other store when the app has no id
+ * in this one (a station in one store only). The id is encoded so it can only name an app.
+ */
 export function storePageUrl(platform: StorePlatform, ids: StoreIds): string {
-  if (platform === 'ios') {
+  if ((platform === 'ios' && ids.iOSAppId !== '') || ids.androidAppId === '') {
     const id = ids.iOSAppId.replace(/^id/, '');
     return `https://apps.apple.com/app/id${encodeURIComponent(id)}`;
   }

@@ -58,6 +58,18 @@ describe('storePageUrl', () => {
       { ...ids, iOSAppId: '../../evil' },
       'https://apps.apple.com/app/id..%2F..%2Fevil',
     ],
+    [
+      'an app in Google Play alone, from an iPhone',
+      'ios',
+      { ...ids, iOSAppId: '' },
+      'https://play.google.com/store/apps/details?id=app.wavelark.radio',
+    ],
+    [
+      'an app in the App Store alone',
+      'android',
+      { ...ids, androidAppId: '' },
+      'https://apps.apple.com/app/id1234567890',
+    ],
   ])('%s', (_case, platform, given, url) => {
     expect(storePageUrl(platform, given)).toBe(url);
   });
