@@ -14,17 +14,11 @@ import { build } from 'vite';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
 import { budgetBytes, codeToShow, upToRadioTab } from '../tests/release_budget.ts';
+import { asSlowPhone, slowPhoneLabel } from './slow_phone.ts';
 
 const paintRuns = 15;
 const slowPhoneAim = 1.5;
 
-/** A cheap phone on a slow mobile network, as Lighthouse's mobile preset models it. */
-const slowPhone = {
-  cpuSlowdown: 4,
-  latencyMs: 150,
-  downloadBitsPerSecond: 1.6e6,
-  uploadBitsPerSecond: 750e3,
-};
 const root = resolve(import.meta.dirname, '..');
 
 /** A static page and a one-element React page, built with the app's Vite but none of its code. */
@@ -73,17 +67,7 @@ async function load(browser: Browser, url: string, throttled = false): Promise<L
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  if (throttled) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: slowPhone.latencyMs,
-      downloadThroughput: slowPhone.downloadBitsPerSecond / 8,
-      uploadThroughput: slowPhone.uploadBitsPerSecond / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhone.cpuSlowdown });
-  }
+  if (throttled) await asSlowPhone(page);
   const bodies: Promise<[string, number] | undefined>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
@@ -154,9 +138,7 @@ try {
       paints.app.push((await load(browser, `${app.url}/`, throttled)).paintMs);
     }
     const bareMs = median(paints.bare);
-    const where = throttled
-      ? `on a slow phone (${slowPhone.cpuSlowdown}× CPU, ${slowPhone.latencyMs} ms RTT, ${slowPhone.downloadBitsPerSecond / 1e6} Mbps)`
-      : 'on loopback';
+    const where = throttled ? `on a slow phone (${slowPhoneLabel})` : 'on loopback';
     console.log(`first contentful paint, median of ${paintRuns} cold loads ${where}:`);
     console.log(`  static HTML page      ${bareMs.toFixed(0).padStart(6)} ms   (baseline)`);
     for (const [name, values] of [

@@ -14,6 +14,7 @@ import { type Browser, type CDPSession, chromium, type Page } from 'playwright-c
 import { startServer } from '../server/app.ts';
 import { demoSongs } from '../server/media/songs.ts';
 import { chromiumArgs, chromiumPath } from '../tests/chromium.ts';
+import { freshPage, tapToPlaying } from './tap_pages.ts';
 
 const startRuns = 7;
 const dragSteps = 60;
@@ -24,50 +25,15 @@ const frameBudgetMs = 16.7;
 const slideRatioAim = 1.2;
 const startRatioAim = 1.3;
 
-declare global {
-  interface Window {
-    benchTapAt?: number;
-    benchPlayingAt?: number;
-  }
-}
-
-/** Stamps the tap (the click on the play button) and the first `playing` of any media element. */
-function stampTapAndPlaying(): void {
-  document.addEventListener('click', () => (window.benchTapAt ??= performance.now()), true);
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    this.addEventListener('playing', () => (window.benchPlayingAt ??= performance.now()), { once: true });
-    return play.call(this);
-  };
-}
-
 const barePage = (src: string) =>
   '<!doctype html><meta charset="utf-8"><title>bare</title>' +
   '<button id="play" style="font-size:24px">Play</button>' +
   `<script>document.getElementById('play').onclick = () => new Audio(${JSON.stringify(src)}).play();</script>`;
 
-async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 414, height: 896 },
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  await page.addInitScript(stampTapAndPlaying);
-  return page;
-}
-
-async function tapToPlaying(page: Page, button: string): Promise<number> {
-  await page.getByRole('button', { name: button }).click({ timeout: 15_000 });
-  await page.waitForFunction(() => window.benchPlayingAt !== undefined, undefined, { timeout: 15_000 });
-  const ms = await page.evaluate(() => (window.benchPlayingAt ?? 0) - (window.benchTapAt ?? 0));
-  await page.context().close();
-  return ms;
-}
-
 async function appStart(browser: Browser, base: string): Promise<number> {
   const page = await freshPage(browser);
   await page.goto(`${base}/`);
-  return tapToPlaying(page, 'Play Channel 1');
+  return (await tapToPlaying(page, 'Play Channel 1')).playingMs;
 }
 
 async function bareStart(browser: Browser, base: string): Promise<number> {
@@ -77,7 +43,7 @@ async function bareStart(browser: Browser, base: string): Promise<number> {
     route.fulfill({ contentType: 'text/html', body: barePage(`${base}/demo/radio/stream.mp3`) }),
   );
   await page.goto(url);
-  return tapToPlaying(page, 'Play');
+  return (await tapToPlaying(page, 'Play')).playingMs;
 }
 
 interface LongTask {
