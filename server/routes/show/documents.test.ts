@@ -113,7 +113,7 @@ describe('the Shoutcast 2-like documents', () => {
     const res = await get(stats);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');
     const body = (await res.json()) as Record<string, unknown>;
-    expect(body).toMatchObject({ songtitle: onAir, streamstatus: 1, dj: 'AutoDJ' });
+    expect(body).toMatchObject({ songtitle: onAir, streamstatus: 1, dj: '' });
     const index = demoSongs.indexOf(onAir);
     expect(body.nexttitle).toBe(demoSongs[(index + 1) % 6]);
     const history = (await (await get(played)).json()) as { playedat: number; title: string }[];

@@ -28,8 +28,9 @@ export function shoutcastStats(origin: string, query: ShowQuery, now = Date.now(
     servertitle: 'Wavelark Demo Radio',
     songtitle: songView(turn, origin, query).text,
     nexttitle: songView(turn + 1, origin, query).text,
-    // A hostile request's 10 MB string or 10,000-deep nest stands in for the presenter.
-    dj: hostilePart(query) ?? (query.live ? 'DJ Demo' : 'AutoDJ'),
+    // None unless a presenter is live, as a source without a DJ name leaves it. A hostile
+    // request's 10 MB string or 10,000-deep nest stands in for the presenter.
+    dj: hostilePart(query) ?? (query.live ? 'DJ Demo' : ''),
     streamhits: 42,
     streamstatus: 1,
     backupstatus: 0,

@@ -114,6 +114,8 @@ interface Session {
   hls?: HlsPlayback;
   /** The fetch feeding the element through MSE; a stream on this path is live. */
   progressive?: ProgressiveStream;
+  /** Where that fetch was answered from, after redirects: the server that knows the song. */
+  answeredFrom?: string;
   /** A live stream's position goes on across reconnects instead of starting again at 0. */
   positionBaseMs: number;
   /** Why the last attempt failed: the listener's reason if the attempts run out. */
@@ -157,8 +159,18 @@ export class HostPlayer {
     this.element = env.element;
     const heardAt = () => (this.element.paused ? 0 : this.advancedAt);
     const soundWanted = () => this.session?.attached === true && this.intent === 'play';
+    // The element opening its own src has nothing loaded (no duration) until it has probed it.
+    const starting = () =>
+      !this.session?.progressive && !this.session?.hls && Number.isNaN(this.element.duration);
     this.stallWatch = new StallWatch(
-      { timeoutMs: env.stallTimeoutMs, now: env.now, heardAt, wanted: soundWanted },
+      {
+        timeoutMs: env.stallTimeoutMs,
+        now: env.now,
+        heardAt,
+        wanted: soundWanted,
+        starting,
+        startingMs: loadingBoundMs,
+      },
       (reason) => this.session && this.drop(this.session, reason),
     );
     this.silenceNotice = new SilenceNotice(
@@ -436,6 +448,9 @@ export class HostPlayer {
     const progressive = streaming.start(this.element, stream.url, this.env.stallTimeoutMs, {
       ready: () => current() && this.playElement(),
       data: () => current() && this.stallWatch.alive(fedStuckMs),
+      answeredFrom: (url) => {
+        if (current()) session.answeredFrom = url;
+      },
       note: (line) => current() && this.log(`${stream.url} ${line}`),
       song: (song) => current() && this.songs.inBand(song),
       fallBack: (reason) => {
@@ -796,7 +811,8 @@ export class HostPlayer {
   /** The song is looked for only while sound plays, and only on a stream server's stream. */
   private watchSong(isPlaying: boolean): void {
     const stream = this.session?.stream;
-    this.songs.watch(isPlaying && stream && !stream.hls ? new URL(stream.url) : undefined);
+    const from = this.session?.answeredFrom ?? stream?.url;
+    this.songs.watch(isPlaying && from && !stream?.hls ? new URL(from) : undefined);
   }
 
   private reportSong(song: Song | null): void {

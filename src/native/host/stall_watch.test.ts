@@ -34,14 +34,22 @@ function stallWatch() {
   const element = fakeElement();
   const stalls: number[] = [];
   const reasons: string[] = [];
+  const opening = { now: false };
   const watch = new StallWatch(
-    { timeoutMs: 8000, now: Date.now, heardAt: element.heardAt, wanted: () => element.wanted },
+    {
+      timeoutMs: 8000,
+      now: Date.now,
+      heardAt: element.heardAt,
+      wanted: () => element.wanted,
+      starting: () => opening.now,
+      startingMs: 20_000,
+    },
     (reason) => {
       stalls.push(at());
       reasons.push(reason);
     },
   );
-  return { element, stalls, reasons, watch };
+  return { element, stalls, reasons, watch, opening };
 }
 
 describe('stall watch', () => {
@@ -70,6 +78,22 @@ describe('stall watch', () => {
     expect(watched.stalls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(watched.stalls).toEqual([14_000]);
+  });
+
+  it('gives an element still opening its own source, with nothing loaded, the longer bound', async () => {
+    const { watch, stalls, reasons, opening } = stallWatch();
+    opening.now = true;
+    watch.arm();
+    // Chromium shows nothing of a stream it is still probing: 8 s of quiet is not yet a stall.
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(stalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect({ stalls, reasons }).toEqual({ stalls: [20_000], reasons: ['no data for 20 s'] });
+    // Once it has loaded something, the usual bound is back.
+    opening.now = false;
+    watch.arm();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(stalls).toEqual([20_000, 28_000]);
   });
 
   it('takes no sign of life from a paused element', async () => {

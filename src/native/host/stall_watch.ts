@@ -13,6 +13,13 @@ export interface StallWatchOptions {
   heardAt(): number;
   /** Whether sound is still asked for: a watch that finds it is not just ends. */
   wanted(): boolean;
+  /**
+   * Whether the element is still opening its own source with nothing loaded: Chromium shows
+   * no data at all until it has probed the stream, some 8 s of a server that sends no burst,
+   * so such a start is called quiet only after `startingMs`.
+   */
+  starting?(): boolean;
+  startingMs?: number;
 }
 
 export class StallWatch {
@@ -59,9 +66,16 @@ export class StallWatch {
     this.timer = undefined;
   }
 
+  /** How long the stream may stay quiet now. */
+  private quietMs(): number {
+    const { timeoutMs, starting, startingMs = 0 } = this.options;
+    return starting?.() ? Math.max(timeoutMs, startingMs) : timeoutMs;
+  }
+
   /** The sooner of the two deadlines, from now. */
   private dueInMs(): number {
-    const { timeoutMs, now } = this.options;
+    const { now } = this.options;
+    const timeoutMs = this.quietMs();
     const moved = Math.max(this.armedAt, this.options.heardAt());
     const quietDue = Math.max(moved, this.dataAt) + timeoutMs;
     const stuckDue = this.dataAt > moved ? moved + this.graceMs : Number.POSITIVE_INFINITY;
@@ -78,7 +92,8 @@ export class StallWatch {
         this.checkIn(due);
         return;
       }
-      const { timeoutMs, now } = this.options;
+      const { now } = this.options;
+      const timeoutMs = this.quietMs();
       const moved = Math.max(this.armedAt, this.options.heardAt());
       this.onStall(
         now() - Math.max(moved, this.dataAt) >= timeoutMs

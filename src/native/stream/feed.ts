@@ -15,6 +15,8 @@ export interface ProgressiveListener {
   ready(): void;
   /** Bytes arrived: the stream is alive. */
   data(): void;
+  /** The stream is answered from this address, after any redirects: its server is the stream's. */
+  answeredFrom?(url: string): void;
   /** The stream's own metadata named the song on air (null: none); only for a stream that sends it. */
   song(song: Song | null): void;
   /** This stream cannot go through MSE: the element should play the address itself. */

@@ -110,6 +110,7 @@ export class ProgressiveStreaming {
         lessons,
         takes: (type) => this.api.isTypeSupported(type),
         song: (song) => feeder.song(song),
+        answeredFrom: (from) => feeder.answeredFrom(from),
       },
       { crossOrigin: !sameOrigin && this.online(), askInBand: this.asksInBand(url, sameOrigin) },
       new BufferKeeper(feeder, this.api, element, this.visible),
@@ -184,6 +185,10 @@ class Feeder implements ProgressiveStream, Feed {
 
   song(song: Song | null): void {
     if (!this.ended) this.listener.song(song);
+  }
+
+  answeredFrom(url: string): void {
+    if (!this.ended) this.listener.answeredFrom?.(url);
   }
 
   /** A status that is no stream: a 4xx is the server's refusal, for the player to judge; anything else a drop. */

@@ -42,6 +42,8 @@ export interface OpenContext {
   takes(type: ProgressiveType): boolean;
   /** The stream's own metadata named the song on air. */
   song(song: Song | null): void;
+  /** Where the stream was answered from, after its redirects. */
+  answeredFrom(url: string): void;
 }
 
 /** Bytes looked at before telling the format from the bytes alone. */
@@ -92,6 +94,7 @@ export async function openStream(context: OpenContext, options: OpenOptions): Pr
     return { kind: 'refused', status: response.status, statusText: response.statusText };
   }
   lessons.read();
+  if (response.url) context.answeredFrom(response.url);
   if (response.headers.get('content-length') !== null) {
     // A file: the element plays it, and can seek in it.
     await discardBody(response);
