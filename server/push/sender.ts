@@ -86,9 +86,10 @@ export async function sendJob(options: SendOptions): Promise<Summary> {
   const concurrency = options.concurrency ?? 500;
   const timeoutMs = options.timeoutMs ?? 5000;
   const policy = options.retry ?? defaultRetryPolicy;
-  const runSize = options.runSize ?? 500;
+  // Runs small enough that several senders share a job, large enough to keep each one busy.
+  const runSize = options.runSize ?? Math.min(1000, Math.max(50, concurrency * 2));
   const leaseMs = options.leaseMs ?? 30_000;
-  const flushMs = options.flushMs ?? 250;
+  const flushMs = options.flushMs ?? 100;
   const log = options.log ?? (() => {});
   const claimer = randomUUID();
   const tally: Tally = { sent: 0, dropped: 0, failed: 0, skipped: 0, retried: 0 };
@@ -107,11 +108,13 @@ export async function sendJob(options: SendOptions): Promise<Summary> {
   const stopped = () => options.signal?.aborted === true || fatal !== undefined;
   options.signal?.addEventListener('abort', notify);
 
+  /** Runs `then` at `at` by Date.now(), which a timer may reach a millisecond after it fires. */
   const later = (at: number, then: () => void) => {
     const timer = setTimeout(
       () => {
         timers.delete(timer);
-        then();
+        if (Date.now() < at) later(at, then);
+        else then();
       },
       Math.max(0, at - Date.now()),
     );
@@ -209,7 +212,7 @@ export async function sendJob(options: SendOptions): Promise<Summary> {
         if (inFlight >= concurrency) break;
         if (lane.ready.length > 0 && lane.pausedUntil > now && !lane.waking) {
           lane.waking = true;
-          later(lane.pausedUntil + 1, () => {
+          later(lane.pausedUntil, () => {
             lane.waking = false;
             pump();
           });
