@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 import { generateVAPIDKeys } from 'web-push';
 import { type RunningServer, startServer } from '../server/app.ts';
 import { type RunningReceiver, startSubscriptionReceiver } from '../server/push/receiver.ts';
-import { SubscriptionStore } from '../server/push/store.ts';
+import { SqliteStore } from '../server/push/sqlite_store.ts';
+import { allSubscriptions } from '../server/push/store.ts';
 import { browserSubscription } from '../server/push/testing/subscriptions.ts';
 import { test as base, expect } from './fixtures.ts';
 import { controlled } from './release_support.ts';
@@ -15,10 +16,8 @@ import { buildStation, stationFolder } from './station_build.ts';
 interface PushStation {
   app: RunningServer;
   receiver: RunningReceiver;
-  store: SubscriptionStore;
+  store: SqliteStore;
   publicKey: string;
-  /** Each line the receiver logged: one per subscription kept. */
-  received: string[];
 }
 
 /**
@@ -32,23 +31,21 @@ const test = base.extend<object, { station: PushStation }>({
       const dir = await stationFolder();
       const data = await mkdtemp(join(tmpdir(), 'push-receiver-'));
       const app = await startServer({ distDir: dir });
-      const store = new SubscriptionStore(join(data, 'subscriptions.db'));
-      const received: string[] = [];
+      const store = new SqliteStore(join(data, 'subscriptions.db'));
       const receiver = await startSubscriptionReceiver({
         store,
         origin: app.url,
         pushServices: ['push.example.test'],
-        log: (line) => received.push(line),
       });
       const { publicKey } = generateVAPIDKeys();
       const build = await buildStation(
         { VITE_PUSH_VAPID_PUBLIC_KEY: publicKey, VITE_PUSH_SUBSCRIBE_URL: receiver.url },
         dir,
       );
-      await use({ app, receiver, store, publicKey, received });
+      await use({ app, receiver, store, publicKey });
       await receiver.close();
       await app.close();
-      store.close();
+      await store.close();
       await build.remove();
       await rm(data, { recursive: true, force: true });
     },
@@ -102,8 +99,8 @@ async function standInPushService(page: Page, endpoint: string): Promise<void> {
 }
 
 const menu = (page: Page) => page.getByRole('button', { name: 'Open navigation menu' }).first();
-const kept = (station: PushStation, endpoint: string) =>
-  station.store.all().filter((subscription) => subscription.endpoint === endpoint).length;
+const kept = async (station: PushStation, endpoint: string) =>
+  (await allSubscriptions(station.store)).filter((subscription) => subscription.endpoint === endpoint).length;
 
 test('permission is asked at the first tap; the subscription then reaches push:serve, once', async ({
   page,
@@ -115,7 +112,7 @@ test('permission is asked at the first tap; the subscription then reaches push:s
   await page.goto('/');
   await expect(menu(page)).toBeVisible({ timeout: 10_000 });
   expect(await page.evaluate(() => window.pushAsked)).toEqual([]);
-  expect(kept(station, endpoint)).toBe(0);
+  expect(await kept(station, endpoint)).toBe(0);
 
   await menu(page).click();
   await expect.poll(() => kept(station, endpoint)).toBe(1);
@@ -125,12 +122,12 @@ test('permission is asked at the first tap; the subscription then reaches push:s
   expect(lines).toContain(`Push: subscription sent to ${station.receiver.url}`);
 
   // Allowed now: the next start subscribes without asking, and sends nothing it sent before.
-  const before = station.received.length;
+  const before = station.receiver.stats().kept;
   await page.reload();
   await expect(menu(page)).toBeVisible({ timeout: 10_000 });
   await expect.poll(() => page.evaluate(() => window.pushSubscribed.length)).toBe(1);
   expect(await page.evaluate(() => window.pushAsked)).toEqual([]);
-  expect(station.received.length).toBe(before);
+  expect(station.receiver.stats().kept).toBe(before);
 });
 
 test('a subscription the server did not take is sent again at the next start', async ({
@@ -149,7 +146,7 @@ test('a subscription the server did not take is sent again at the next start', a
       lines.find((line) => line.startsWith('Push: subscription not sent, tried again at the next start:')),
     )
     .toBeDefined();
-  expect(kept(station, endpoint)).toBe(0);
+  expect(await kept(station, endpoint)).toBe(0);
 
   await page.unroute(station.receiver.url);
   await page.reload();

@@ -1,125 +1,199 @@
-import { createDecipheriv, createECDH, createHmac } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { Agent, createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
-import { selfSignedCertificate } from '../testing/certificate.ts';
-import { type Outcome, sendToAll } from './sender.ts';
-import { SubscriptionStore } from './store.ts';
+import type { RetryPolicy } from './push_verdict.ts';
+import { type SendOptions, sendJob } from './sender.ts';
+import { SqliteStore } from './sqlite_store.ts';
+import { allSubscriptions, type JobSpec } from './store.ts';
+import { decrypt } from './testing/decrypt.ts';
+import { StandInPushService } from './testing/push_service.ts';
 import { browserSubscription } from './testing/subscriptions.ts';
+import { VapidTokens } from './vapid.ts';
 
-/**
- * A push service on 127.0.0.1 over TLS with a certificate made for the test: it answers each
- * endpoint by the word in its path (ok 201, gone 410, missing 404, busy 500) and keeps what
- * it was sent.
- */
 let dir = '';
-let service: Server;
-let base = '';
+let service: StandInPushService;
+let other: StandInPushService;
 let agent: Agent;
-const received: { path: string; headers: Record<string, unknown>; body: Buffer }[] = [];
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'push-service-'));
-  const tls = await selfSignedCertificate();
-  agent = new Agent({ ca: tls.cert });
-  service = createServer(tls, (req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      received.push({ path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      const word = (req.url ?? '').split('/')[2] ?? '';
-      res.writeHead({ ok: 201, gone: 410, missing: 404, busy: 500 }[word] ?? 400).end();
-    });
-  });
-  await new Promise<void>((done) => service.listen(0, '127.0.0.1', done));
-  base = `https://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  dir = await mkdtemp(join(tmpdir(), 'push-sender-'));
+  service = await StandInPushService.start(dir);
+  other = await StandInPushService.start(dir);
+  agent = new Agent({ ca: [service.ca, other.ca], keepAlive: true });
 });
 afterAll(async () => {
   agent.destroy();
-  await new Promise((done) => service.close(done));
+  await service.close();
+  await other.close();
   await rm(dir, { recursive: true, force: true });
 });
 
-/** Undoes aes128gcm (RFC 8291) with the subscriber's keys: what the listener's browser would read. */
-function decrypt(
-  body: Buffer,
-  subscriber: { privateKey: Buffer; keys: { p256dh: string; auth: string } },
-): string {
-  const salt = body.subarray(0, 16);
-  const idLength = body[20] ?? 0;
-  const serverKey = body.subarray(21, 21 + idLength);
-  const ciphertext = body.subarray(21 + idLength);
-  const ecdh = createECDH('prime256v1');
-  ecdh.setPrivateKey(subscriber.privateKey);
-  const shared = ecdh.computeSecret(serverKey);
-  const hkdf = (salt: Buffer, ikm: Buffer, info: Buffer, length: number) => {
-    const prk = createHmac('sha256', salt).update(ikm).digest();
-    return createHmac('sha256', prk)
-      .update(Buffer.concat([info, Buffer.from([1])]))
-      .digest()
-      .subarray(0, length);
-  };
-  const clientKey = Buffer.from(subscriber.keys.p256dh, 'base64url');
-  const auth = Buffer.from(subscriber.keys.auth, 'base64url');
-  const ikm = hkdf(auth, shared, Buffer.concat([Buffer.from('WebPush: info\0'), clientKey, serverKey]), 32);
-  const cek = hkdf(salt, ikm, Buffer.from('Content-Encoding: aes128gcm\0'), 16);
-  const nonce = hkdf(salt, ikm, Buffer.from('Content-Encoding: nonce\0'), 12);
-  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
-  decipher.setAuthTag(ciphertext.subarray(-16));
-  const plain = Buffer.concat([decipher.update(ciphertext.subarray(0, -16)), decipher.final()]);
-  // Padding delimiter 0x02 ends the last record.
-  return plain.subarray(0, plain.lastIndexOf(2)).toString('utf8');
+const vapid = { subject: 'mailto:ops@radio.test', ...generateVAPIDKeys() };
+const quick: RetryPolicy = { attempts: 3, baseDelayMs: 20, maxDelayMs: 100, maxWaitMs: 5000 };
+let runs = 0;
+
+/** A store of its own holding a subscription for each endpoint, and a job over them. */
+async function jobOver(endpoints: string[], spec: Partial<JobSpec> = {}) {
+  const store = new SqliteStore(join(dir, `send-${++runs}.db`));
+  const subscribers = endpoints.map((endpoint) => browserSubscription(endpoint));
+  for (const subscriber of subscribers) await store.put(subscriber, 1e9);
+  const job = await store.openJob(
+    { key: `job-${runs}`, payload: '{"title":"On air"}', ttl: 900, urgency: 'high', topic: null, ...spec },
+    false,
+  );
+  return { store, job, subscribers };
 }
 
-describe('sendToAll', () => {
-  it('sends each subscription the notice, drops the gone ones, keeps the failed ones, and says so', async () => {
-    const store = new SubscriptionStore(join(dir, `send-${Date.now()}.db`));
-    const subscribers = ['ok/1', 'gone/2', 'ok/3', 'missing/4', 'busy/5'].map((path) =>
-      browserSubscription(`${base}/push/${path}`),
-    );
-    for (const subscriber of subscribers) store.put(subscriber);
-    const vapid = { subject: 'mailto:ops@radio.test', ...generateVAPIDKeys() };
+const send = (options: Pick<SendOptions, 'store' | 'job'> & Partial<SendOptions>) =>
+  sendJob({ vapid: new VapidTokens(vapid), agent, retry: quick, timeoutMs: 300, flushMs: 20, ...options });
+
+describe('sendJob', () => {
+  it('sends each subscription the notice with the job’s headers, drops the gone ones, keeps the failed ones', async () => {
     const notice = { title: 'On air', body: 'The morning show', url: '/homeScreen' };
-    const progress: [number, number, Outcome['result']][] = [];
-    received.length = 0;
+    const paths = ['ok/1', 'gone/2', 'ok/3', 'missing/4', 'busy/5'];
+    const { store, job, subscribers } = await jobOver(
+      paths.map((path) => service.endpoint(path)),
+      { payload: JSON.stringify(notice) },
+    );
+    const lines: string[] = [];
+    const summary = await send({ store, job, log: (line) => lines.push(line) });
 
-    const summary = await sendToAll({
-      store,
-      vapid,
-      notice,
-      agent,
-      parallel: 2,
-      progress: (done, total, outcome) => progress.push([done, total, outcome.result]),
+    expect(summary).toMatchObject({
+      total: 5,
+      before: 0,
+      sent: 2,
+      dropped: 2,
+      failed: 1,
+      skipped: 0,
+      stopped: false,
     });
-
-    expect(summary).toEqual({ total: 5, sent: 2, dropped: 2, failed: 1 });
-    expect(progress.map(([done, total]) => `${done}/${total}`)).toEqual(['1/5', '2/5', '3/5', '4/5', '5/5']);
-    expect(store.all().map((s) => s.endpoint.replace(base, ''))).toEqual([
-      '/push/ok/1',
-      '/push/ok/3',
-      '/push/busy/5',
-    ]);
-    const first = received.find((r) => r.path === '/push/ok/1');
-    expect(first?.headers['content-encoding']).toBe('aes128gcm');
-    expect(first?.headers.authorization).toMatch(new RegExp(`^vapid t=[\\w.-]+, k=${vapid.publicKey}$`));
-    expect(JSON.parse(decrypt(first?.body ?? Buffer.alloc(0), subscribers[0] as never))).toEqual(notice);
+    expect(summary.reasons).toEqual({ 'the push service answered 500': 1 });
+    expect(service.tries(service.endpoint('busy/5'))).toBe(quick.attempts);
+    expect((await allSubscriptions(store)).map((s) => s.endpoint)).toEqual(
+      ['ok/1', 'ok/3', 'busy/5'].map((path) => service.endpoint(path)),
+    );
+    const pushes = service.received.filter((r) => r.path === '/push/ok/1' || r.path === '/push/ok/3');
+    expect(pushes[0]?.headers).toMatchObject({
+      'content-encoding': 'aes128gcm',
+      ttl: '900',
+      urgency: 'high',
+      topic: job.topic,
+      authorization: expect.stringMatching(new RegExp(`^vapid t=[\\w.-]+, k=${vapid.publicKey}$`)),
+    });
+    // One token for the origin, signed once for the whole send.
+    expect(new Set(pushes.map((push) => push.headers.authorization)).size).toBe(1);
+    expect(JSON.parse(decrypt(pushes[0]?.body ?? Buffer.alloc(0), subscribers[0] as never))).toEqual(notice);
     // The private key travels in no request: only its signature does.
-    expect(received.some((r) => JSON.stringify(r.headers).includes(vapid.privateKey))).toBe(false);
-    store.close();
+    expect(service.received.some((r) => JSON.stringify(r.headers).includes(vapid.privateKey))).toBe(false);
+    await store.close();
+  });
+
+  it.each([
+    ['429 with Retry-After', 'throttle-2', 3, 1000],
+    ['500', 'flaky-2', 3, 0],
+    ['no answer', 'hang-1', 2, 300],
+  ])('tries again after %s, loses none, and ends in bounded time', async (_case, word, tries, atLeastMs) => {
+    const endpoints = [1, 2, 3].map((i) => service.endpoint(`${word}/${runs}-${i}`));
+    const { store, job } = await jobOver(endpoints);
+    const started = Date.now();
+    const summary = await send({ store, job });
+    expect(summary).toMatchObject({ sent: 3, failed: 0 });
+    expect(endpoints.map((endpoint) => service.tries(endpoint))).toEqual([tries, tries, tries]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(atLeastMs);
+    expect(Date.now() - started).toBeLessThan(atLeastMs * tries + 2000);
+    await store.close();
+  });
+
+  it('gives up on a push service that never answers after its tries, keeping the subscription', async () => {
+    const { store, job } = await jobOver([service.endpoint(`never/${runs}`), service.endpoint(`ok/${runs}`)]);
+    const started = Date.now();
+    const summary = await send({ store, job });
+    expect(summary).toMatchObject({ sent: 1, failed: 1, reasons: { 'no answer in 300 ms': 1 } });
+    expect(Date.now() - started).toBeLessThan(quick.attempts * 300 + 1000);
+    expect(await store.count()).toBe(2);
+    await store.close();
+  });
+
+  it('pauses a throttling push service alone: another goes on at full pace', async () => {
+    const slow = Array.from({ length: 4 }, (_, i) => service.endpoint(`throttle-1/${runs}-${i}`));
+    const fast = Array.from({ length: 20 }, (_, i) => other.endpoint(`ok/${runs}-${i}`));
+    const { store, job } = await jobOver([...slow, ...fast]);
+    const done: [string, number][] = [];
+    const started = Date.now();
+    const summary = await send({
+      store,
+      job,
+      concurrency: 4,
+      progress: () => done.push(['', Date.now() - started]),
+    });
+    expect(summary).toMatchObject({ sent: 24, failed: 0 });
+    // The other service's twenty were through while the first one's Retry-After (1 s) ran.
+    expect(done[19]?.[1]).toBeLessThan(900);
+    expect(done[23]?.[1]).toBeGreaterThanOrEqual(1000);
+    await store.close();
+  });
+
+  it('skips and removes a subscription whose key no push can be encrypted to, with one line', async () => {
+    const { store, job } = await jobOver([
+      service.endpoint(`ok/${runs}-a`),
+      service.endpoint(`ok/${runs}-b`),
+    ]);
+    const [first] = await allSubscriptions(store);
+    const key = Buffer.from(first?.keys.p256dh ?? '', 'base64url');
+    key[64] = (key[64] ?? 0) ^ 1;
+    // Kept by an older receiver that did not check the curve.
+    const db = new Database(join(dir, `send-${runs}.db`));
+    db.prepare('UPDATE subscriptions SET p256dh = ? WHERE id = ?').run(key.toString('base64url'), first?.id);
+    db.close();
+    const lines: string[] = [];
+    const summary = await send({ store, job, log: (line) => lines.push(line) });
+    expect(summary).toMatchObject({ sent: 1, skipped: 1, failed: 0 });
+    expect(lines).toEqual([
+      expect.stringMatching(/^Skipped .*: keys\.p256dh is not a P-256 public key; removed$/),
+    ]);
+    expect(await store.count()).toBe(1);
+    await store.close();
+  });
+
+  it('stops when asked, and a second run of the job sends only what the first did not', async () => {
+    const endpoints = Array.from({ length: 40 }, (_, i) => service.endpoint(`ok/${runs}-${i}`));
+    const { store, job } = await jobOver(endpoints);
+    const stop = new AbortController();
+    const first = await send({
+      store,
+      job,
+      concurrency: 2,
+      runSize: 5,
+      progress: (tally) => (tally.sent >= 10 ? stop.abort() : undefined),
+      signal: stop.signal,
+    });
+    expect(first.stopped).toBe(true);
+    const resumed = await store.openJob(
+      { key: `job-${runs}`, payload: '', ttl: 0, urgency: 'normal', topic: null },
+      false,
+    );
+    expect(resumed).toMatchObject({ id: job.id, done: first.sent });
+    // Stopped, the first run gave its claims up: the second need not wait out their lease.
+    const started = Date.now();
+    const second = await send({ store, job: resumed });
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(first.sent + second.sent).toBe(40);
+    expect(endpoints.map((endpoint) => service.tries(endpoint))).toEqual(endpoints.map(() => 1));
+    await store.close();
   });
 
   it('sends nothing and says so when no one is subscribed', async () => {
-    const store = new SubscriptionStore(join(dir, 'empty.db'));
-    const vapid = { subject: 'mailto:ops@radio.test', ...generateVAPIDKeys() };
-    expect(await sendToAll({ store, vapid, notice: { title: 't', body: 'b' }, agent })).toEqual({
+    const { store, job } = await jobOver([]);
+    expect(await send({ store, job })).toMatchObject({
       total: 0,
       sent: 0,
       dropped: 0,
       failed: 0,
+      stopped: false,
     });
-    store.close();
+    await store.close();
   });
 });

@@ -1,71 +1,130 @@
-import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import type { Subscription } from './subscription.ts';
 
+/** A kept subscription with its row id: ids only grow, so a job walks them in order. */
+export interface StoredSubscription extends Subscription {
+  id: number;
+}
+
+/** A subscription's row as both stores read it. */
+export interface SubscriptionRow {
+  id: number | string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  expiration_time: number | string | null;
+}
+
+export const toSubscription = (row: SubscriptionRow): StoredSubscription => ({
+  id: Number(row.id),
+  endpoint: row.endpoint,
+  expirationTime: row.expiration_time === null ? null : Number(row.expiration_time),
+  keys: { p256dh: row.p256dh, auth: row.auth },
+});
+
+/** 'full': the store holds its cap of subscriptions and this endpoint is not one of them. */
+export type PutResult = 'kept' | 'full';
+
+/** RFC 8030's four urgencies, least to most pressing. */
+export const urgencies = ['very-low', 'low', 'normal', 'high'] as const;
+export type Urgency = (typeof urgencies)[number];
+
+/** What one send sends: the same for every subscription, kept with the job so a rerun sends the same. */
+export interface JobSpec {
+  /** Names the job: a rerun with the same key resumes the unfinished job of that key. */
+  key: string;
+  payload: string;
+  ttl: number;
+  urgency: Urgency;
+  /** The RFC 8030 Topic every push carries; null to take one made from the job. */
+  topic: string | null;
+}
+
+export interface Job {
+  id: number;
+  payload: string;
+  ttl: number;
+  urgency: Urgency;
+  topic: string;
+  /** Subscriptions the job covers: those kept when it was made. */
+  total: number;
+  /** Of those, how many have an outcome already (a resumed job's earlier work). */
+  done: number;
+  /** Set when the job had finished before this open: nothing is left to send. */
+  finishedAt: string | null;
+}
+
+/** A run of subscriptions one sender holds until its lease ends; `rows` lack an outcome yet. */
+export interface Claim {
+  first: number;
+  last: number;
+  rows: StoredSubscription[];
+}
+
+export type Result = 'sent' | 'dropped' | 'failed' | 'skipped';
+
+/** What became of one subscription in a job; 'dropped' and 'skipped' also remove it from the store. */
+export interface Delivery {
+  id: number;
+  result: Result;
+}
+
 /**
- * The subscriptions, kept by endpoint in an SQLite file. Each write is one transaction in
- * WAL mode with full sync, so a crash loses nothing that was acknowledged and leaves nothing
- * half-written; the receiver and the sender may run at the same time, each waiting for the
- * other's write for up to five seconds.
+ * Where subscriptions and send jobs are kept: SQLite by default (sqlite_store.ts), PostgreSQL
+ * when several machines share one store (postgres_store.ts). Every write is one transaction.
  */
-export class SubscriptionStore {
-  readonly #db: Database.Database;
-  readonly #put: Database.Statement;
-  readonly #remove: Database.Statement;
-  readonly #all: Database.Statement;
-
-  constructor(path: string) {
-    this.#db = new Database(path, { timeout: 5000 });
-    this.#db.pragma('journal_mode = WAL');
-    this.#db.pragma('synchronous = FULL');
-    this.#db.exec(`CREATE TABLE IF NOT EXISTS subscriptions (
-      endpoint TEXT PRIMARY KEY,
-      p256dh TEXT NOT NULL,
-      auth TEXT NOT NULL,
-      expiration_time INTEGER,
-      received_at TEXT NOT NULL
-    )`);
-    this.#put =
-      this.#db.prepare(`INSERT INTO subscriptions (endpoint, p256dh, auth, expiration_time, received_at)
-      VALUES (@endpoint, @p256dh, @auth, @expirationTime, @receivedAt)
-      ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth,
-        expiration_time = excluded.expiration_time, received_at = excluded.received_at`);
-    this.#remove = this.#db.prepare('DELETE FROM subscriptions WHERE endpoint = ?');
-    this.#all = this.#db.prepare(
-      'SELECT endpoint, p256dh, auth, expiration_time FROM subscriptions ORDER BY rowid',
-    );
-  }
-
-  /** Keeps a subscription; one sent again for the same endpoint replaces the one before. */
-  put(subscription: Subscription): void {
-    this.#put.run({
-      endpoint: subscription.endpoint,
-      p256dh: subscription.keys.p256dh,
-      auth: subscription.keys.auth,
-      expirationTime: subscription.expirationTime,
-      receivedAt: new Date().toISOString(),
-    });
-  }
-
+export interface SubscriptionStore {
+  /** Keeps a subscription by endpoint, replacing one kept before; refuses a new one at `cap`. */
+  put(subscription: Subscription, cap: number): Promise<PutResult>;
   /** Forgets an endpoint; true when it was kept. */
-  remove(endpoint: string): boolean {
-    return this.#remove.run(endpoint).changes > 0;
-  }
+  remove(endpoint: string): Promise<boolean>;
+  count(): Promise<number>;
+  /** Up to `limit` subscriptions with ids over `after`, in id order. */
+  page(after: number, limit: number): Promise<StoredSubscription[]>;
+  /**
+   * The unfinished job of `spec.key`, or a new one over every subscription kept now. A `named`
+   * job (the operator chose its key) that finished is returned as it is: it is not sent twice.
+   */
+  openJob(spec: JobSpec, named: boolean): Promise<Job>;
+  /**
+   * Gives `claimer` up to `size` subscriptions of the job to send for `leaseMs`: a run whose
+   * sender's lease ran out first, else the next run. 'wait' while other senders hold the rest;
+   * 'finished' when every subscription of the job has its outcome.
+   */
+  claim(jobId: number, claimer: string, size: number, leaseMs: number): Promise<Claim | 'wait' | 'finished'>;
+  /** Extends the lease of every run `claimer` holds. */
+  renew(jobId: number, claimer: string, leaseMs: number): Promise<void>;
+  /** Records outcomes and marks the runs (by `first`) whose every subscription has one. */
+  record(jobId: number, deliveries: readonly Delivery[], finishedRuns: readonly number[]): Promise<void>;
+  close(): Promise<void>;
+}
 
-  all(): Subscription[] {
-    const rows = this.#all.all() as {
-      endpoint: string;
-      p256dh: string;
-      auth: string;
-      expiration_time: number | null;
-    }[];
-    return rows.map((row) => ({
-      endpoint: row.endpoint,
-      expirationTime: row.expiration_time,
-      keys: { p256dh: row.p256dh, auth: row.auth },
-    }));
+/**
+ * The store `where` names: a postgres:// or postgresql:// URL (PUSH_DATABASE_URL), else the path
+ * of an SQLite file. PostgreSQL's client is loaded only when asked for.
+ */
+export async function openStore(where: string): Promise<SubscriptionStore> {
+  if (/^postgres(ql)?:\/\//.test(where)) {
+    const { PostgresStore } = await import('./postgres_store.ts');
+    return PostgresStore.open(where);
   }
+  const { SqliteStore } = await import('./sqlite_store.ts');
+  return new SqliteStore(where);
+}
 
-  close(): void {
-    this.#db.close();
-  }
+/** Every kept subscription, page by page: for tests and small tools, never for a send. */
+export async function allSubscriptions(store: SubscriptionStore): Promise<StoredSubscription[]> {
+  const all: StoredSubscription[] = [];
+  for (
+    let page = await store.page(0, 1000);
+    page.length > 0;
+    page = await store.page(page.at(-1)?.id ?? 0, 1000)
+  )
+    all.push(...page);
+  return all;
+}
+
+/** The Topic of a job that names none: RFC 8030 allows 32 characters of base64url. */
+export function jobTopic(key: string, id: number): string {
+  return createHash('sha256').update(`${key}\n${id}`).digest('base64url').slice(0, 32);
 }

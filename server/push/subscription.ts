@@ -1,3 +1,5 @@
+import { ECDH } from 'node:crypto';
+
 /** A push subscription as the browser's `PushSubscription.toJSON()` gives it, checked. */
 export interface Subscription {
   endpoint: string;
@@ -33,9 +35,26 @@ function bytesOf(text: unknown): Buffer | undefined {
 }
 
 /**
+ * True when `key` is an uncompressed point of the P-256 curve. Sixty-five bytes starting 0x04
+ * are not enough: encrypting to a point off the curve throws, so such a key could never be
+ * sent to.
+ */
+export function isP256Point(key: Buffer): boolean {
+  if (key.length !== 65 || key[0] !== 4) return false;
+  try {
+    ECDH.convertKey(key, 'prime256v1');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Checks a subscription sent by the app: an https endpoint of reasonable length on one of
- * `services`, an uncompressed P-256 public key (65 bytes) and a 16-byte auth secret.
- * Anything else is refused with the reason, and nothing of it is kept.
+ * `services`, a point of the P-256 curve as its public key and a 16-byte auth secret.
+ * Anything else is refused with the reason, and nothing of it is kept. The endpoint is kept
+ * in one normal form (the URL parser's: lower-case host, no default port, no fragment), so
+ * one subscription sent twice in two spellings is one row.
  */
 export function parseSubscription(value: unknown, services: readonly string[] = pushServiceHosts): Parsed {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
@@ -51,6 +70,8 @@ export function parseSubscription(value: unknown, services: readonly string[] = 
     return { problem: 'the endpoint is not an address' };
   }
   if (url.protocol !== 'https:') return { problem: 'the endpoint is not an https address' };
+  // A browser never puts a user name in an endpoint; the sender would hand it on as a login.
+  if (url.username !== '' || url.password !== '') return { problem: 'the endpoint names a user' };
   if (url.port !== '' || !onPushService(url.hostname, services)) {
     return { problem: `the endpoint is not on a push service: ${url.host}` };
   }
@@ -60,10 +81,11 @@ export function parseSubscription(value: unknown, services: readonly string[] = 
   if (typeof keys !== 'object' || keys === null) return { problem: 'the subscription has no keys' };
   const { p256dh, auth } = keys as Record<string, unknown>;
   const publicKey = bytesOf(p256dh);
-  if (publicKey?.length !== 65 || publicKey[0] !== 4) {
+  if (publicKey === undefined || !isP256Point(publicKey)) {
     return { problem: 'keys.p256dh is not a P-256 public key' };
   }
   if (bytesOf(auth)?.length !== 16) return { problem: 'keys.auth is not a 16-byte secret' };
+  url.hash = '';
   return {
     subscription: {
       endpoint: url.href,
