@@ -72,7 +72,7 @@ export function buildSettings(mode: string, env: Env, stationFile: string | unde
     warnings.push('The about screen shows the built-in text: give the station file an "about".');
   if (release && settings.adNetwork === 'test')
     warnings.push(
-      'This release shows test ads ("Test Ad"), which never earn: choose ads.network "gpt" or "none" in the station file.',
+      'This release shows test ads ("Test Ad"), which never earn: choose ads.network "gpt" or "none".',
     );
   return {
     settings,

@@ -75,7 +75,10 @@ describe('a station file', () => {
     expect(release.warnings.map((line) => line.split(':')[0])).toEqual([
       "No station file (station.json at the project's root, or the file STATION_FILE names)",
       'The about screen shows the built-in text',
-      'This release shows test ads ("Test Ad"), which never earn',
     ]);
+    expect(release.settings.adNetwork).toBe('none');
+    expect(buildSettings('production', { VITE_AD_NETWORK: 'test' }, undefined).warnings.at(-1)).toMatch(
+      /^This release shows test ads/,
+    );
   });
 });

@@ -141,7 +141,7 @@ function builtInVideos(at: CatalogueAddresses): VideoSettings[] {
   ];
 }
 
-function profile(at: CatalogueAddresses, chatPage: string): Settings {
+function profile(at: CatalogueAddresses, chatPage: string, adNetwork: AdNetworkChoice): Settings {
   return {
     stationName: 'Wavelark',
     about: builtInAbout,
@@ -151,7 +151,7 @@ function profile(at: CatalogueAddresses, chatPage: string): Settings {
     pushAppId: '00000000-0000-4000-8000-000000000000',
     pushVapidPublicKey: '',
     pushSubscribeUrl: '',
-    adNetwork: 'test',
+    adNetwork,
     // The ad network's published test units.
     bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
     interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
@@ -180,6 +180,8 @@ export const releaseProfile: Settings = profile(
     live: 'https://video.example.com/live/index.m3u8',
   },
   'https://chat.example.com/?box=wavelark',
+  // Test ads are never shown to a release's listeners unless it asks for them.
+  'none',
 );
 
 /** Everything on the local demo server: paths relative to the app's own origin. */
@@ -194,6 +196,7 @@ export const demoProfile: Settings = profile(
     live: '/demo/video/live/index.m3u8',
   },
   '/demo/chat.html?box=wavelark',
+  'test',
 );
 
 /** Whether the about text is the built-in one, which a station's release should replace. */

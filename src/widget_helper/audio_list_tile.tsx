@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { RadioListModel } from '../model/radio_list_model';
-import { useTranslation } from '../platform/i18n';
+import { isRightToLeft, useLocale, useTranslation } from '../platform/i18n';
 import { Icon } from '../platform/icons';
 import { type ScreenLoader, useLoaded } from '../platform/navigator';
 import { useTheme } from '../platform/theme';
@@ -55,12 +55,26 @@ function PlayIcon({
 export function AudioListTile({ model, onTap, busyRing }: AudioListTileProps) {
   const theme = useTheme();
   const tr = useTranslation();
+  const lineStart = isRightToLeft(useLocale().languageCode) ? 'right' : 'left';
   return (
     <li style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '8px 16px', minHeight: 72 }}>
       <StationArtwork card={model} style={{ width: 60, height: 52, borderRadius: 4 }} />
       <div style={{ flex: 1, minWidth: 0, color: theme.text }}>
-        <div style={titleMedium}>{model.title}</div>
-        <div style={{ ...titleMedium, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {/* A station's words run in their own direction (a Latin name in an Arabic interface
+            is cut at its own end), aligned where the interface's lines start. */}
+        <div dir="auto" style={{ ...titleMedium, textAlign: lineStart }}>
+          {model.title}
+        </div>
+        <div
+          dir="auto"
+          style={{
+            ...titleMedium,
+            textAlign: lineStart,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {model.subTitle}
         </div>
       </div>
