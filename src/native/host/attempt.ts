@@ -14,7 +14,7 @@ export interface AttemptSetup {
   element: MediaElement;
   fetch: typeof fetch;
   /** Live MP3 and AAC through Media Source Extensions; without it every stream is the element's src. */
-  progressive?: ProgressiveStreaming;
+  progressive?: Pick<ProgressiveStreaming, 'elementReason' | 'start'>;
   /** Plays an HLS address on the element through hls.js; `onFatal` hears the failure that ends it. */
   attachHls(url: string, onFatal: (failure: HlsFailure) => void): Promise<HlsPlayback>;
   /** Whether an HLS stream needs hls.js here, the element not playing HLS itself. */
@@ -65,8 +65,8 @@ export interface AttemptListener {
 
 /** What is played: the open's address, and the stream it resolved to once it did. */
 export interface AttemptTarget {
-  address: URL | HostError;
-  stream?: ResolvedStream;
+  readonly address: URL | HostError;
+  readonly stream?: ResolvedStream;
 }
 
 /**
@@ -82,6 +82,8 @@ export class Attempt {
   /** Waiting on the network before the element has its stream: resolving, loading hls.js. */
   private pending = false;
   private asking = false;
+  /** The stream the element was given. */
+  private stream: ResolvedStream | undefined;
 
   constructor(
     private readonly setup: AttemptSetup,
@@ -119,7 +121,7 @@ export class Attempt {
     // A direct stream goes to the element at once, without a turn of the event loop.
     const direct = this.target.stream ?? directStream(address);
     if (direct && !(direct.hls && this.setup.needsHlsJs())) {
-      this.listener.resolved(direct);
+      this.resolved(direct);
       this.give(direct);
       this.listener.attached();
       return;
@@ -156,7 +158,7 @@ export class Attempt {
   /** The element stopped with an error: the server's answer tells what it was. */
   private elementFailed(reason: string): void {
     if (this.asking) return;
-    const unreadable = this.target.stream?.unreadable;
+    const unreadable = this.stream?.unreadable;
     if (unreadable && !this.listener.played()) {
       // It could not be read and does not play either: most likely a page, not a stream.
       this.end({ kind: 'failure', error: unreadable });
@@ -172,6 +174,11 @@ export class Attempt {
     this.hls = undefined;
     this.feeder?.stop();
     this.feeder = undefined;
+  }
+
+  private resolved(stream: ResolvedStream): void {
+    this.stream = stream;
+    this.listener.resolved(stream);
   }
 
   /** A callback that does nothing once the attempt is over: the one check of staleness. */
@@ -203,7 +210,7 @@ export class Attempt {
           deadlineMs: this.setup.resolveDeadlineMs,
         }));
       if (this.over) return;
-      this.listener.resolved(stream);
+      this.resolved(stream);
       const refused = this.setup.refusal(new URL(stream.url));
       if (refused) {
         this.end({ kind: 'failure', error: refused });
@@ -270,7 +277,7 @@ export class Attempt {
 
   private async ask(reason: string): Promise<void> {
     this.asking = true;
-    const url = this.target.stream?.url ?? '';
+    const url = this.stream?.url ?? '';
     const answer = await probe(this.setup.fetch, url, this.setup.readTimeoutMs, this.controller.signal);
     this.asking = false;
     this.end(answerEnd(answer, { url, elementReason: reason }));
