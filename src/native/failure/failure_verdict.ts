@@ -1,4 +1,4 @@
-import type { HostError } from './host_error';
+import type { HostError, HostErrorReason } from './host_error';
 
 /**
  * Whether a failure ends playback or is worth the reconnect's retries. A station that has
@@ -15,21 +15,67 @@ export interface FailureContext {
   online: boolean;
 }
 
-export function failureVerdict(error: HostError, { played, online }: FailureContext): FailureVerdict {
-  if (error.type !== 'network') return 'fail';
-  switch (error.reason) {
-    case 'blocked':
-    case 'insecure':
-    case 'unreadable':
-    case 'unplayable':
-      return 'fail';
-    case 'full':
-    case 'offline':
-      return 'retry';
-    case 'notFound':
-      // Offline, the answer came from no server of the station's (a captive portal, say).
-      return played || !online ? 'retry' : 'fail';
-    case 'unreachable':
-      return played || error.transient || !online ? 'retry' : 'fail';
-  }
+/** What a rule of the table reads: the open's state, and whether the failure may pass by itself. */
+export interface FailureFacts extends FailureContext {
+  /** A server away or overloaded for now, or an element failing on a stream whose server answers. */
+  transient: boolean;
+}
+
+/** For each kind of failure, when it is tried again instead of ending playback. */
+export type VerdictTable = Readonly<Record<HostErrorReason, (facts: FailureFacts) => boolean>>;
+
+export const verdictTable: VerdictTable = {
+  blocked: () => false,
+  insecure: () => false,
+  unreadable: () => false,
+  // A refusal (401, say) no retry mends; an element that fails on a played stream whose
+  // server still answers may well play on a new connection.
+  unplayable: ({ played, transient }) => played && transient,
+  full: () => true,
+  offline: () => true,
+  // Offline, the answer came from no server of the station's (a captive portal, say).
+  notFound: ({ played, online }) => played || !online,
+  unreachable: ({ played, transient, online }) => played || transient || !online,
+};
+
+export function failureVerdict(
+  error: HostError,
+  context: FailureContext,
+  table: VerdictTable = verdictTable,
+): FailureVerdict {
+  return table[error.reason]({ ...context, transient: error.transient }) ? 'retry' : 'fail';
+}
+
+/** How an attempt ended without sound: the stream went away, or it failed. */
+export type AttemptEnd =
+  | {
+      kind: 'drop';
+      reason: string;
+      /** What the drop is, for the listener if the retries run out; unreachable unless said. */
+      why?: HostErrorReason;
+    }
+  | {
+      kind: 'failure';
+      error: HostError;
+      /** How the log and the wait name it when it is tried again; the error's own words unless said. */
+      asDrop?: { reason: string; why: HostErrorReason };
+    };
+
+/** What the player does with an attempt's end: a drop for the reconnect, or one final error. */
+export type Decision =
+  { action: 'retry'; reason: string; why: HostErrorReason } | { action: 'fail'; error: HostError };
+
+/**
+ * The one place that decides what an attempt's end comes to, for every path: a drop is tried
+ * again while the reconnect's window lasts; a failure as the table says.
+ */
+export function judge(
+  end: AttemptEnd,
+  context: FailureContext,
+  table: VerdictTable = verdictTable,
+): Decision {
+  if (end.kind === 'drop') return { action: 'retry', reason: end.reason, why: end.why ?? 'unreachable' };
+  const { error } = end;
+  if (failureVerdict(error, context, table) === 'fail') return { action: 'fail', error };
+  return { action: 'retry', ...(end.asDrop ?? { reason: error.message, why: error.reason }) };
 }

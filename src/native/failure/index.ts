@@ -1,2 +1,10 @@
-export { failureVerdict } from './failure_verdict';
+export {
+  type AttemptEnd,
+  type Decision,
+  type FailureContext,
+  failureVerdict,
+  judge,
+  type VerdictTable,
+  verdictTable,
+} from './failure_verdict';
 export { HostError, type HostErrorReason, isAbort, reasonOfStatus } from './host_error';

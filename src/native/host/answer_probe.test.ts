@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ProbeAnswer, probe, probeVerdict } from './answer_probe';
+import { judge } from '../failure';
+import { answerEnd, type ProbeAnswer, probe } from './answer_probe';
 
 const url = 'https://radio.example/live.mp3';
 
-describe('what the server answer says of an element error', () => {
+describe('what the server answer and the verdict make of an element error', () => {
   it.each<[string, ProbeAnswer, boolean, unknown]>([
     [
       'a missing stream fails',
@@ -19,17 +20,17 @@ describe('what the server answer says of an element error', () => {
       },
     ],
     [
-      'a live mount gone missing after it played is a drop',
+      'a live mount gone missing after it played is tried again',
       { status: 404, statusText: '' },
       true,
-      { action: 'drop', reason: `${url} could not be played: the server answered 404`, why: 'notFound' },
+      { action: 'retry', reason: `${url} could not be played: the server answered 404`, why: 'notFound' },
     ],
     [
       'a full station is tried again, even before it played',
       { status: 403, statusText: 'Forbidden' },
       false,
       {
-        action: 'drop',
+        action: 'retry',
         reason: `${url} could not be played: the server answered 403 Forbidden`,
         why: 'full',
       },
@@ -57,25 +58,27 @@ describe('what the server answer says of an element error', () => {
       },
     ],
     [
-      'a live stream that played and is served still is a drop',
+      'a live stream that played and is served still is tried again',
       { status: 200, statusText: 'OK' },
       true,
-      { action: 'drop', reason: 'Format error, though the server answers', why: 'unreachable' },
+      { action: 'retry', reason: 'Format error, though the server answers', why: 'unreachable' },
     ],
     [
-      'a server error is a drop',
+      'a server error is tried again',
       { status: 503, statusText: '', problem: 'the server answered 503' },
       false,
-      { action: 'drop', reason: 'the server answered 503', why: 'unreachable' },
+      { action: 'retry', reason: 'the server answered 503', why: 'unreachable' },
     ],
     [
-      'no answer is a drop',
+      'no answer is tried again',
       { statusText: '', problem: 'the server could not be reached' },
       false,
-      { action: 'drop', reason: 'the server could not be reached', why: 'unreachable' },
+      { action: 'retry', reason: 'the server could not be reached', why: 'unreachable' },
     ],
   ])('%s', (_, answer, livePlayed, verdict) => {
-    expect(probeVerdict(answer, { url, elementReason: 'Format error', livePlayed })).toEqual(verdict);
+    expect(
+      judge(answerEnd(answer, { url, elementReason: 'Format error' }), { played: livePlayed, online: true }),
+    ).toEqual(verdict);
   });
 });
 

@@ -1,4 +1,4 @@
-import { failureVerdict, HostError, type HostErrorReason, reasonOfStatus } from '../failure';
+import { type AttemptEnd, HostError, reasonOfStatus } from '../failure';
 import { discardBody, TimedOut, withinTime } from '../fetching';
 
 /**
@@ -35,41 +35,38 @@ export async function probe(
   }
 }
 
-/** What the player should do: fail for good, or take it as a drop worth the reconnects. */
-export type ProbeVerdict =
-  { action: 'fail'; error: HostError } | { action: 'drop'; reason: string; why: HostErrorReason };
-
 export interface ProbedStream {
   url: string;
   /** What the element said went wrong. */
   elementReason: string;
-  /** A live stream that has played in this open: a refusal now may pass. */
-  livePlayed: boolean;
 }
 
-export function probeVerdict(answer: ProbeAnswer, stream: ProbedStream): ProbeVerdict {
+/**
+ * What the server's answer makes of the element's failure: a refusal (4xx) is the server's
+ * failure; an answer that is fine leaves the element's own failure, which may pass once the
+ * stream has played; a server that is down or cannot be reached is a drop. Whether any of
+ * it ends playback is the verdict's call.
+ */
+export function answerEnd(answer: ProbeAnswer, stream: ProbedStream): AttemptEnd {
   const { status } = answer;
-  const { url, livePlayed } = stream;
+  const { url, elementReason } = stream;
   if (status !== undefined && status >= 400 && status < 500) {
-    const error = new HostError(
-      'network',
-      `${url} could not be played: the server answered ${status} ${answer.statusText}`.trim(),
-      reasonOfStatus(status),
-    );
-    return failureVerdict(error, { played: livePlayed, online: true }) === 'retry'
-      ? { action: 'drop', reason: error.message, why: error.reason }
-      : { action: 'fail', error };
-  }
-  if (status !== undefined && status < 400 && !livePlayed) {
     return {
-      action: 'fail',
-      error: new HostError('player', `${url} could not be played: ${stream.elementReason}`),
+      kind: 'failure',
+      error: new HostError(
+        'network',
+        `${url} could not be played: the server answered ${status} ${answer.statusText}`.trim(),
+        reasonOfStatus(status),
+      ),
+    };
+  }
+  if (status !== undefined && status < 400) {
+    return {
+      kind: 'failure',
+      error: new HostError('player', `${url} could not be played: ${elementReason}`, 'unplayable', true),
+      asDrop: { reason: `${elementReason}, though the server answers`, why: 'unreachable' },
     };
   }
   // Unreachable, or a server error that may pass: worth the same retries as a drop.
-  return {
-    action: 'drop',
-    reason: answer.problem ?? `${stream.elementReason}, though the server answers`,
-    why: 'unreachable',
-  };
+  return { kind: 'drop', reason: answer.problem ?? `${elementReason}, though the server answers` };
 }

@@ -11,50 +11,10 @@ import {
   PlatformError,
   playerEventChannelName,
 } from '../../platform/channel';
-import type { MediaElement } from '../element/media_element';
 import type { MediaSessionPort } from '../page/media_session';
 import type { PolicyBlock } from '../page/policy_blocks';
+import { FakeMediaElement } from '../testing';
 import { AudioHost, badArgumentsCode, unknownPlayerCode } from './audio_host';
-
-/** A media element that does only what a test tells it: events fire when the test fires them. */
-class FakeElement extends EventTarget implements MediaElement {
-  src = '';
-  currentSrc = '';
-  currentTime = 0;
-  duration = Number.NaN;
-  paused = true;
-  ended = false;
-  error: { code: number; message: string } | null = null;
-  volume = 1;
-  playbackRate = 1;
-  loop = false;
-  preload = 'auto';
-  refusePlay = false;
-  plays = 0;
-
-  play(): Promise<void> {
-    this.plays++;
-    if (this.refusePlay) return Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
-    this.paused = false;
-    return Promise.resolve();
-  }
-  pause(): void {
-    this.paused = true;
-  }
-  load(): void {
-    Object.assign(this, { duration: Number.NaN, error: null, ended: false, paused: true, currentTime: 0 });
-  }
-  removeAttribute(name: string): void {
-    if (name === 'src') this.src = '';
-  }
-  canPlayType(type: string): string {
-    return type === 'application/vnd.apple.mpegurl' ? 'maybe' : '';
-  }
-  fire(name: string, changes: Partial<FakeElement> = {}): void {
-    Object.assign(this, changes);
-    this.dispatchEvent(new Event(name));
-  }
-}
 
 /** The Media Session as a record of what was set. */
 class FakeSession implements MediaSessionPort {
@@ -94,7 +54,7 @@ function setup(
   const messenger = new BinaryMessenger();
   /** Answers to fetches of 'later' documents, in the order they were asked. */
   const later: ((response: Response) => void)[] = [];
-  const elements: FakeElement[] = [];
+  const elements: FakeMediaElement[] = [];
   const session = new FakeSession();
   const fetched: string[] = [];
   const signals: (AbortSignal | undefined)[] = [];
@@ -123,7 +83,7 @@ function setup(
   }) as typeof fetch;
   const host = new AudioHost(messenger, {
     createElement: () => {
-      const element = new FakeElement();
+      const element = new FakeMediaElement();
       element.refusePlay = options.refusePlay ?? false;
       elements.push(element);
       return element;
@@ -182,7 +142,7 @@ function setup(
     send,
     open,
     take,
-    element: () => elements[0] as FakeElement,
+    element: () => elements[0] as FakeMediaElement,
     goOffline: () => {
       online = false;
     },

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MediaElement } from '../element/media_element';
 import type { Song } from '../song/song_text';
-import { FakeMediaElement, FakeMediaSourceApi, fakeObjectUrls } from '../testing/fake_media_source';
+import { FakeMediaElement, FakeMediaSourceApi, fakeObjectUrls } from '../testing';
 import { concat } from './bytes';
 import { type MediaSourceApi, type ProgressiveListener, ProgressiveStreaming } from './progressive_stream';
 

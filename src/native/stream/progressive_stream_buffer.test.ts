@@ -6,7 +6,7 @@ import {
   FakeMediaSourceApi,
   type FakeSourceBuffer,
   fakeObjectUrls,
-} from '../testing/fake_media_source';
+} from '../testing';
 import { type ProgressiveListener, type ProgressiveStream, ProgressiveStreaming } from './progressive_stream';
 
 /** 128 kbit/s. */

@@ -1,4 +1,5 @@
 import type { MediaSourceApi } from '../stream';
+import { type FakeMediaElement, sourceAddresses } from './fake_media_element';
 
 /**
  * Media Source Extensions in Node, enough to drive the stream reader and its feeder: a
@@ -43,9 +44,6 @@ function invalidState(message: string): DOMException {
   return new DOMException(message, 'InvalidStateError');
 }
 
-/** The object URLs of fake sources, as the browser keeps those of its MediaSources. */
-const addresses = new Map<string, FakeMediaSource>();
-
 /**
  * Lets `URL.createObjectURL` take a fake source, as a browser's takes a MediaSource (Node's
  * takes a Blob only), so an element's `src` can name it. Returns the undo.
@@ -57,16 +55,16 @@ export function fakeObjectUrls(): () => void {
     if (!(object instanceof FakeMediaSource)) return createObjectURL(object);
     made += 1;
     const address = `blob:fake-media-source/${made}`;
-    addresses.set(address, object);
+    sourceAddresses.set(address, object);
     return address;
   };
   URL.revokeObjectURL = (address) => {
-    if (!addresses.delete(address)) revokeObjectURL(address);
+    if (!sourceAddresses.delete(address)) revokeObjectURL(address);
   };
   return () => {
     URL.createObjectURL = createObjectURL;
     URL.revokeObjectURL = revokeObjectURL;
-    addresses.clear();
+    sourceAddresses.clear();
   };
 }
 
@@ -283,66 +281,5 @@ export class FakeMediaSourceApi implements MediaSourceApi {
 
   isTypeSupported(type: string): boolean {
     return this.options.types.includes(type);
-  }
-}
-
-/**
- * The part of the element a MediaSource plays through: `src` opens the source it names,
- * and once playing, the position moves on in real time through what is buffered, waiting
- * where the buffer ends.
- */
-export class FakeMediaElement {
-  error: { code: number; message: string } | null = null;
-  /** Seconds it spent playing with nothing buffered to play. */
-  waitedS = 0;
-  private address = '';
-  private source: FakeMediaSource | undefined;
-  private position = 0;
-  private playing = false;
-  private lookedAtMs = Date.now();
-
-  get src(): string {
-    return this.address;
-  }
-  set src(address: string) {
-    this.address = address;
-    this.position = 0;
-    this.playing = false;
-    this.error = null;
-    this.source = addresses.get(address);
-    this.source?.attach(this);
-  }
-
-  get currentTime(): number {
-    this.advance();
-    return this.position;
-  }
-
-  play(): void {
-    this.advance();
-    this.playing = true;
-  }
-
-  /** Plays from the last look up to now, as far as the buffer reaches. */
-  advance(): void {
-    const now = Date.now();
-    const elapsedS = (now - this.lookedAtMs) / 1000;
-    this.lookedAtMs = now;
-    if (!this.playing) return;
-    const buffered = this.source?.sourceBuffers[0]?.buffered;
-    let end = this.position;
-    for (let i = 0; buffered && i < buffered.length; i++) {
-      if (buffered.start(i) <= this.position && this.position <= buffered.end(i)) end = buffered.end(i);
-    }
-    const playedS = Math.min(elapsedS, end - this.position);
-    this.position += playedS;
-    this.waitedS += elapsedS - playedS;
-  }
-
-  /** The source ended with a decode error: the element stops with MEDIA_ERR_DECODE. */
-  decodeError(): void {
-    this.advance();
-    this.playing = false;
-    this.error = { code: 3, message: 'the decoder refused the stream' };
   }
 }

@@ -1,1 +1,2 @@
+export * from './fake_media_element';
 export * from './fake_media_source';
