@@ -3,11 +3,14 @@
  * `playing` of any media element and each fetch it starts, and the time from one to the other.
  */
 import type { Browser, Page } from 'playwright-core';
+import { within } from './audio_pages.ts';
 
 declare global {
   interface Window {
     benchTapAt?: number;
     benchPlayingAt?: number;
+    /** Settles at the first `playing`: waited on without polling, which costs a slowed page. */
+    benchPlaying?: Promise<void>;
     /** Each fetch the page started, with its time (performance.now()). */
     benchFetches?: { url: string; at: number }[];
   }
@@ -17,10 +20,20 @@ declare global {
 function stampTapAndPlaying(): void {
   document.addEventListener('click', () => (window.benchTapAt ??= performance.now()), true);
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    this.addEventListener('playing', () => (window.benchPlayingAt ??= performance.now()), { once: true });
-    return play.call(this);
-  };
+  // No named functions inside: the page gets the code as it is, without the bundler's helpers.
+  window.benchPlaying = new Promise((done) => {
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener(
+        'playing',
+        () => {
+          window.benchPlayingAt ??= performance.now();
+          done();
+        },
+        { once: true },
+      );
+      return play.call(this);
+    };
+  });
   const fetches: { url: string; at: number }[] = [];
   window.benchFetches = fetches;
   const fetchOf = window.fetch.bind(window);
@@ -52,10 +65,11 @@ export interface Tap {
 /** Taps `button`, waits for sound and closes the page's context. */
 export async function tapToPlaying(page: Page, button: string, stream = ''): Promise<Tap> {
   await page.getByRole('button', { name: button }).click({ timeout: 15_000 });
-  await page.waitForFunction(() => window.benchPlayingAt !== undefined, undefined, {
-    timeout: 20_000,
-    polling: 50,
-  });
+  await within(
+    'playing after the tap',
+    20_000,
+    page.evaluate(() => window.benchPlaying),
+  );
   const tap = await page.evaluate((path) => {
     const tapAt = window.benchTapAt ?? 0;
     const asked = path ? window.benchFetches?.find((f) => f.at >= tapAt && f.url.includes(path)) : undefined;

@@ -5,14 +5,20 @@ export const splashDelayMs = 3000;
 
 /**
  * Holds the splash screen for a fixed time after its first frame, then opens the shell, with
- * `over` on top of it when the app was started at that screen's address.
+ * `over` on top of it when the app was started at that screen's address. Meanwhile, with the
+ * network otherwise idle, `warm` fetches what the shell opens on, so that neither the first
+ * tab nor its first tap waits for code.
  */
 export class SplashController extends Controller {
-  constructor(private readonly over?: RouteName) {
+  constructor(
+    private readonly over?: RouteName,
+    private readonly warm?: () => void,
+  ) {
     super();
   }
 
   override onReady(): void {
+    this.warm?.();
     void this._goToScreen();
   }
 

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { startAudioHost } from '../app/install_audio_host';
 import { SplashController } from '../controller/splash_controller';
-import type { RoutePage, ScreenLoader } from '../platform/navigator';
+import { preload, type RoutePage, type ScreenLoader } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { settings } from '../settings';
 import { routeNames } from './route_names';
@@ -30,6 +30,21 @@ interface AppRoutePage extends RoutePage {
 
 let screenAtStart: StartRoute | undefined;
 
+/**
+ * What the shell opens on, loaded while the splash stands and the network is otherwise idle:
+ * its code, and the radio tab's sound and pictures, so that neither the tab nor its first tap
+ * waits for them or shares a slow link with them. A load that fails here is met again, and
+ * logged, when the screen itself loads it.
+ */
+function warmShell(): void {
+  const shell = Routes.list.find((route) => route.name === '/bottomNavigationWidget');
+  if (shell) preload(shell.page).catch(() => undefined);
+  import('../views/screen/radio_list_screen').then(
+    (m) => m.preloadRadioTab(),
+    () => undefined,
+  );
+}
+
 /** The screen the splash screen opens over the shell: the one the app's start address asked for. */
 export function openAtStart(route: StartRoute): void {
   screenAtStart = route;
@@ -56,7 +71,7 @@ export const Routes = {
           (m) => m.SplashScreen,
         ),
         binding: () => {
-          registry.put(SplashController, () => new SplashController(screenAtStart));
+          registry.put(SplashController, () => new SplashController(screenAtStart, warmShell));
         },
       },
       {

@@ -15,6 +15,9 @@ const networks = (
   ] as const
 ).filter((network) => network.url !== '');
 
+/** The addresses of the icons the row shows. */
+export const networkIcons = networks.map((network) => `${assets}${network.icon}`);
+
 /**
  * The row of social-network icons; a tap opens that network's page outside the app. A
  * station with none of them has no row.

@@ -28,6 +28,17 @@ function loadAudioPart(): Promise<AudioPart> {
   return audioPart;
 }
 
+/**
+ * Loads the tab's sound and the pictures it and its mini player show, ahead of the tab. A
+ * failed load is tried again when the tab asks.
+ */
+export function preloadRadioTab(): void {
+  loadAudioPart().then(
+    (part) => part.preloadPictures(),
+    () => undefined,
+  );
+}
+
 const radioAudio: ScreenLoader = () => loadAudioPart().then((part) => part.RadioAudio);
 const busyRing: ScreenLoader<StationRingProps> = () => loadAudioPart().then((part) => part.StationBusyRing);
 const drawerScreen: ScreenLoader = () => import('./drawer_screen').then((m) => m.DrawerScreen);
