@@ -29,6 +29,12 @@ function subscriptions(raw: string | null): string[] | undefined {
 }
 
 export function serveLiveFeed(res: ServerResponse, url: URL, origin: string, query: ShowQuery): void {
+  if (query.noFeed) {
+    // An instance with its live feed switched off has nothing at this address.
+    res.setHeader('access-control-allow-origin', '*');
+    sendText(res, 404, 'Not Found');
+    return;
+  }
   const subs = subscriptions(url.searchParams.get('cf_connect'));
   if (subs === undefined) {
     res.setHeader('access-control-allow-origin', '*');

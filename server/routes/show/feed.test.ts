@@ -85,8 +85,10 @@ describe('the AzuraCast-like live feed', () => {
     ['another channel', JSON.stringify({ subs: { 'station:other': {} } }), 200],
     ['no subscription', '{}', 200],
     ['a broken connect', '{"subs":', 400],
-  ])('answers %s as Centrifugo does', async (_name, cfConnect, status) => {
-    const url = `${server.url}/demo/azuracast/api/live/nowplaying/sse?cf_connect=${encodeURIComponent(cfConnect)}`;
+    ['anything with the feed switched off (feed=0)', JSON.stringify({ subs: { 'station:demo': {} } }), 404],
+  ])('answers %s as AzuraCast and its Centrifugo do', async (_name, cfConnect, status) => {
+    const off = status === 404 ? '&feed=0' : '';
+    const url = `${server.url}/demo/azuracast/api/live/nowplaying/sse?cf_connect=${encodeURIComponent(cfConnect)}${off}`;
     if (status !== 200) {
       expect((await fetch(url)).status).toBe(status);
       return;

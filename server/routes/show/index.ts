@@ -37,6 +37,8 @@ import { shoutcastPlayed, shoutcastStats } from './shoutcast2.ts';
  *   hostile=kind    markup: titles carry <img onerror> and <script> markup; jsurl, data: covers
  *                   are javascript: or data: addresses; huge: the document is over 10 MB; deep:
  *                   it nests 10,000 deep (the Shoutcast played list: in its first title)
+ *   feed=0          (AzuraCast) the live feed answers 404, as where it is switched off; on a
+ *                   document's address it passes to the feed the app derives from it
  *   apic=1          (HLS) the ID3 tags also carry the cover's bytes
  *   size=px         (covers) 100, 300 (the default) or 600
  *   key=name        count the request and its body's bytes under a name; documents pass it on

@@ -21,6 +21,8 @@ export interface ShowQuery {
   live: boolean;
   /** HLS: the ID3 tags carry the cover's bytes. */
   apic: boolean;
+  /** AzuraCast: the live feed is switched off (feed=0), as on an instance without it. */
+  noFeed: boolean;
 }
 
 function integer(url: URL, name: string, min: number, max: number): number | undefined {
@@ -42,6 +44,7 @@ export function showQueryOf(url: URL): ShowQuery {
     key: key || undefined,
     live: url.searchParams.get('live') === '1',
     apic: url.searchParams.get('apic') === '1',
+    noFeed: url.searchParams.get('feed') === '0',
   };
 }
 

@@ -89,9 +89,14 @@ describe('the HLS radio stream', () => {
       expect(tags[0]?.frame).toBe(0);
       expect(tags[0]?.frames.has('PRIV')).toBe(true);
       for (const tag of tags) {
+        // The playlist's date is whole milliseconds: the frame's own time is up to 1 ms later.
         const wall = start + ((seq - first) * framesPerSegment + tag.frame) * frameMs;
-        const song = demoCatalogue[songIndexOf(songTurn(wall, period))];
-        expect(text(tag.frames.get('TIT2'))).toBe(song?.title);
+        const title = text(tag.frames.get('TIT2'));
+        const turn = [songTurn(wall, period), songTurn(wall + 1, period)].find(
+          (t) => demoCatalogue[songIndexOf(t)]?.title === title,
+        );
+        expect(turn, title).toBeDefined();
+        const song = demoCatalogue[songIndexOf(turn as number)];
         if (song?.artist) expect(text(tag.frames.get('TPE1'))).toBe(song.artist);
         const cover = link(tag.frames.get('WXXX'));
         expect(cover).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/demo\/show\/covers\/\d\.jpg$/);
@@ -100,8 +105,10 @@ describe('the HLS radio stream', () => {
         expect(picture.equals(coverBytes(cover.at(-5) as string) as Buffer)).toBe(true);
         if (tag.frame > 0) {
           changes++;
-          // The frame before the tag plays in the last song, the one after it in the new.
-          expect(songTurn(wall - frameMs, period)).toBe(songTurn(wall, period) - 1);
+          // The tag falls at the first frame of the new song: the clock turned within a frame before it.
+          const turnedAt = (turn as number) * period * 1000;
+          expect(wall + 1).toBeGreaterThan(turnedAt);
+          expect(wall - frameMs).toBeLessThan(turnedAt);
         }
       }
     }
