@@ -1,11 +1,13 @@
 import { AudioPlayer, NotificationSettings, Playlist } from '../audio';
 import { audios, radioChanelList } from '../data/radio_list_data';
 import { AdMobHelper, type InterstitialHolder } from '../helper/admob_helper';
+import { AppLifecycleState, addAppLifecycleObserver } from '../platform/lifecycle';
 import { unawaited } from '../platform/log';
 import { Observable, type ReadonlyObservable } from '../platform/observable';
 import { Controller, registry } from '../platform/registry';
 import { ToggleController } from '../ui/toggle';
 import { PlaybackTruth, type PlaybackView, playbackFailure } from './playback_truth';
+import { type SleepChoice, type SleepClock, SleepTimer, type SleepTimerView, wallClock } from './sleep_timer';
 import { followSong } from './song_lines';
 import { nextStation, previousStation } from './station_cycle';
 
@@ -40,10 +42,30 @@ export class HomeController extends Controller {
   #wanted = false;
   /** The interstitial a pause press asked for, held until it is dismissed. */
   readonly #interstitial: InterstitialHolder = { current: undefined };
+  /** The volume the listener last chose; the player's own until they choose one. */
+  #listenerVolume: number | undefined;
+  /** Whether someone can see the app: a page in the background shows no interstitial. */
+  #seen = true;
+  readonly #sleepTimer: SleepTimer;
+  readonly #songEndKnown = new Observable(false);
+  /** The sleep timer as the player shows it: off, or the seconds left. */
+  readonly sleepTimer: ReadonlyObservable<SleepTimerView>;
+  /** Whether the sleep timer may be set to the end of the song: its length is known. */
+  readonly songEndKnown: ReadonlyObservable<boolean> = this.#songEndKnown;
 
-  constructor(player: AudioPlayer = AudioPlayer.newPlayer()) {
+  constructor(player: AudioPlayer = AudioPlayer.newPlayer(), clock: SleepClock = wallClock) {
     super();
     this.audioPlayer = player;
+    this.#sleepTimer = new SleepTimer(
+      {
+        listenerVolume: () => this.volume,
+        setVolume: (volume) => unawaited(this.audioPlayer.setVolume(volume), 'volume'),
+        stop: () => this.#sleepStop(),
+      },
+      clock,
+    );
+    this.sleepTimer = this.#sleepTimer.view;
+    this.#followForSleep(player);
     followSong(player, this.#currentIndex, { title: this.#title, artist: this.#artist });
     // A player that stops on an error is not playing, whatever the app last asked of it.
     const reportError = player.onError;
@@ -195,13 +217,67 @@ export class HomeController extends Controller {
     unawaited(walk, direction);
   }
 
-  /** The volume the sliders start from: the player's own. */
+  /** The volume the sliders start from: the listener's own, not the sleep timer's fade. */
   get volume(): number {
-    return this.audioPlayer.volume.valueOr(1);
+    return this.#listenerVolume ?? this.audioPlayer.volume.valueOr(1);
   }
 
+  /** The listener's volume; while the sleep timer fades, it is heard faded. */
   setVolume(volume: number): void {
-    unawaited(this.audioPlayer.setVolume(volume), 'volume');
+    this.#listenerVolume = volume;
+    unawaited(this.audioPlayer.setVolume(this.#sleepTimer.audible(volume)), 'volume');
+  }
+
+  /** Stops the sound after `choice`; the end of the song only while its length is known. */
+  setSleepTimer(choice: SleepChoice): void {
+    const lengthMs = 'minutes' in choice ? choice.minutes * 60_000 : this.#songLeftMs();
+    if (lengthMs === null) return;
+    // The fade works from the volume chosen before it, not from the player's faded one.
+    this.#listenerVolume ??= this.audioPlayer.volume.valueOr(1);
+    this.#sleepTimer.set(choice, lengthMs);
+  }
+
+  cancelSleepTimer(): void {
+    this.#sleepTimer.cancel();
+  }
+
+  /**
+   * What wakes the sleep timer besides its own (throttled) timer: each position the sound
+   * reports, and the page coming back into sight. A song of known length (a finite audio)
+   * offers its end, and the player's end of an audio ends it.
+   */
+  #followForSleep(player: AudioPlayer): void {
+    player.currentPosition.subscribe(() => {
+      const left = this.#songLeftMs();
+      this.#songEndKnown.value = left !== null;
+      if (left !== null) this.#sleepTimer.follow(left);
+      this.#sleepTimer.check();
+    });
+    // The end of an audio, whether the player moves on or starts it over.
+    player.audioCompleted.subscribe(() => this.#sleepTimer.follow(0));
+    player.current.subscribe(() => {
+      this.#songEndKnown.value = this.#songLeftMs() !== null;
+    });
+    addAppLifecycleObserver({
+      didChangeAppLifecycleState: (state) => {
+        this.#seen = state === AppLifecycleState.resumed || state === AppLifecycleState.inactive;
+        this.#sleepTimer.check();
+      },
+    });
+  }
+
+  /** How long the song on air has left, where the player knows its length; null otherwise. */
+  #songLeftMs(): number | null {
+    const lengthMs = this.audioPlayer.current.valueOr(null)?.audio.duration.inMilliseconds ?? 0;
+    if (lengthMs <= 0) return null;
+    return Math.max(0, lengthMs - this.audioPlayer.currentPosition.value.inMilliseconds);
+  }
+
+  /** The sleep timer's stop: a pause, with its interstitial only for someone who can see it. */
+  #sleepStop(): void {
+    if (!this.#playing.value) return;
+    if (this.#seen) this.pressPause();
+    else this.pause();
   }
 
   /** Retry after a failure: the current station, opened afresh. */

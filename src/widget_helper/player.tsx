@@ -28,6 +28,7 @@ import {
 import { collapsedFrame, collapsedHeight, expandedFrame, expandedValues, upperInset } from './player_maths';
 import './player.css';
 import { playerCoversContent } from './player_cover';
+import { SleepTimerRow } from './sleep_timer_row';
 
 /** Handed to the panel; the app itself sends it no commands. */
 const controller = new MiniPlayerController();
@@ -235,6 +236,7 @@ const GlassPane = memo(function GlassPane({
             <div style={{ ...titleMedium, color: theme.text }}>{card.title}</div>
             <PlaybackStatusLine style={{ color: theme.text }} />
             <VolumeRow width={scaleWidth(250)} />
+            <SleepTimerRow />
             <PanelTitleLines />
           </div>
         </div>

@@ -1,4 +1,5 @@
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
+import bedtime from '@material-design-icons/svg/filled/bedtime.svg?raw';
 import chat from '@material-design-icons/svg/filled/chat.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import fullscreen from '@material-design-icons/svg/filled/fullscreen.svg?raw';
@@ -29,6 +30,7 @@ import { isRightToLeft, useLocale } from '../i18n';
  */
 const icons = {
   arrow_back: arrowBack,
+  bedtime,
   chat,
   close,
   info,
