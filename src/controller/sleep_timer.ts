@@ -37,12 +37,14 @@ export const wallClock: SleepClock = {
 };
 
 /**
- * The share of the listener's volume left this far before the deadline: whole at the fade's
- * start, one thirtieth less each second, silent in the last second.
+ * The share of the listener's volume left this far before the deadline: whole until the
+ * fade's first second is over, one step less at each whole second left, silent in the
+ * last second, so that the stop cuts no sound.
  */
 export function fadeShare(leftMs: number): number {
-  if (leftMs >= fadeMs) return 1;
-  return Math.max(0, Math.floor(leftMs / 1000)) / (fadeMs / 1000);
+  const secondsLeft = Math.ceil(leftMs / 1000);
+  const steps = fadeMs / 1000 - 1;
+  return Math.min(1, Math.max(0, (secondsLeft - 1) / steps));
 }
 
 /**
