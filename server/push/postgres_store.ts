@@ -123,7 +123,7 @@ export class PostgresStore implements SubscriptionStore {
          WHERE endpoint = $1`,
         values,
       );
-      if ((replaced.rowCount ?? 0) > 0) return 'kept';
+      if ((replaced.rowCount ?? 0) > 0) return 'replaced';
       const { rows } = await client.query('SELECT n FROM subscription_count FOR UPDATE');
       if (Number(rows[0]?.n) >= cap) return 'full';
       // Another receiver may have kept this endpoint since the UPDATE: then it is replaced.
@@ -132,7 +132,7 @@ export class PostgresStore implements SubscriptionStore {
          ON CONFLICT (endpoint) DO UPDATE SET p256dh = $2, auth = $3, expiration_time = $4, received_at = now()`,
         values,
       );
-      return 'kept';
+      return 'added';
     });
   }
 

@@ -37,19 +37,26 @@ export function postPush(
   options: { agent?: Agent; timeoutMs: number },
 ): Promise<Answer> {
   return new Promise((resolve) => {
-    const req = request(endpoint, {
-      method: 'POST',
-      agent: options.agent,
-      headers: {
-        authorization: headers.authorization,
-        ttl: String(headers.ttl),
-        urgency: headers.urgency,
-        topic: headers.topic,
-        'content-type': 'application/octet-stream',
-        'content-encoding': 'aes128gcm',
-        'content-length': body.length,
-      },
-    });
+    let req: ReturnType<typeof request>;
+    try {
+      req = request(endpoint, {
+        method: 'POST',
+        agent: options.agent,
+        headers: {
+          authorization: headers.authorization,
+          ttl: String(headers.ttl),
+          urgency: headers.urgency,
+          topic: headers.topic,
+          'content-type': 'application/octet-stream',
+          'content-encoding': 'aes128gcm',
+          'content-length': body.length,
+        },
+      });
+    } catch (error) {
+      // An endpoint kept before the receiver checked them (not https): no request can go.
+      resolve({ failure: (error as Error).message, timedOut: false });
+      return;
+    }
     const timer = setTimeout(() => {
       resolve({ failure: `no answer in ${options.timeoutMs} ms`, timedOut: true });
       req.destroy();

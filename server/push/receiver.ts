@@ -165,7 +165,8 @@ export function startSubscriptionReceiver(options: ReceiverOptions): Promise<Run
     }
     const parsed = parseSubscription(value, options.pushServices);
     if ('problem' in parsed) throw new Refusal(422, parsed.problem);
-    if ((await store.put(parsed.subscription, limits.maxSubscriptions)) === 'full') {
+    const put = await store.put(parsed.subscription, limits.maxSubscriptions);
+    if (put === 'full') {
       if (!full)
         options.log?.(
           `The store holds ${limits.maxSubscriptions} subscriptions, its cap: new ones are refused`,
@@ -173,7 +174,8 @@ export function startSubscriptionReceiver(options: ReceiverOptions): Promise<Run
       full = true;
       throw new Refusal(507, 'no room for more subscriptions');
     }
-    full = false;
+    // Room again only once a new one went in: a listener renewing their keys says nothing of it.
+    if (put === 'added') full = false;
     stats.kept++;
     log.note('kept', `Kept a subscription on ${new URL(parsed.subscription.endpoint).host}`);
     answer(res, 201, { kept: true }, cors);

@@ -133,12 +133,12 @@ export class SqliteStore implements SubscriptionStore {
       .transaction((): PutResult => {
         const replaced = this.#sql(`UPDATE subscriptions SET p256dh = @p256dh, auth = @auth,
           expiration_time = @expirationTime, received_at = @receivedAt WHERE endpoint = @endpoint`).run(row);
-        if (replaced.changes > 0) return 'kept';
+        if (replaced.changes > 0) return 'replaced';
         const { n } = this.#sql('SELECT n FROM subscription_count').get() as { n: number };
         if (n >= cap) return 'full';
         this.#sql(`INSERT INTO subscriptions (endpoint, p256dh, auth, expiration_time, received_at)
           VALUES (@endpoint, @p256dh, @auth, @expirationTime, @receivedAt)`).run(row);
-        return 'kept';
+        return 'added';
       })
       .immediate();
   }

@@ -46,11 +46,11 @@ describe.each([
     const store = await open();
     const first = browserSubscription('https://push.example/a');
     const again = browserSubscription('https://push.example/a');
-    expect(await store.put(first, 2)).toBe('kept');
-    expect(await store.put(browserSubscription('https://push.example/b'), 2)).toBe('kept');
+    expect(await store.put(first, 2)).toBe('added');
+    expect(await store.put(browserSubscription('https://push.example/b'), 2)).toBe('added');
     expect(await store.put(browserSubscription('https://push.example/c'), 2)).toBe('full');
     // At the cap, a listener already kept may still renew their keys.
-    expect(await store.put(again, 2)).toBe('kept');
+    expect(await store.put(again, 2)).toBe('replaced');
     expect((await allSubscriptions(store)).map((s) => [s.endpoint, s.keys.auth])).toEqual([
       ['https://push.example/a', again.keys.auth],
       ['https://push.example/b', expect.any(String)],
@@ -58,7 +58,7 @@ describe.each([
     expect(await store.remove('https://push.example/a')).toBe(true);
     expect(await store.remove('https://push.example/a')).toBe(false);
     expect(await store.count()).toBe(1);
-    expect(await store.put(browserSubscription('https://push.example/c'), 2)).toBe('kept');
+    expect(await store.put(browserSubscription('https://push.example/c'), 2)).toBe('added');
     await store.close();
   });
 
@@ -69,7 +69,7 @@ describe.each([
         store.put(browserSubscription(`https://push.example/race/${i}`), 10),
       ),
     );
-    expect(answers.filter((answer) => answer === 'kept')).toHaveLength(10);
+    expect(answers.filter((answer) => answer === 'added')).toHaveLength(10);
     expect(await store.count()).toBe(10);
     await store.close();
   });

@@ -23,7 +23,7 @@ export const toSubscription = (row: SubscriptionRow): StoredSubscription => ({
 });
 
 /** 'full': the store holds its cap of subscriptions and this endpoint is not one of them. */
-export type PutResult = 'kept' | 'full';
+export type PutResult = 'added' | 'replaced' | 'full';
 
 /** RFC 8030's four urgencies, least to most pressing. */
 export const urgencies = ['very-low', 'low', 'normal', 'high'] as const;

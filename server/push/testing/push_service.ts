@@ -3,13 +3,16 @@ import type { ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
-import { selfSignedCertificate } from '../../testing/certificate.ts';
+import { type Certificate, selfSignedCertificate } from '../../testing/certificate.ts';
 
 export interface StandInOptions {
   /** false: keep no bodies, tries or queues, only the count taken (a benchmark's millions). */
   record?: boolean;
   /** Milliseconds each answer waits, as a distant service's would. */
   delayMs?: number;
+  /** A certificate made before (several processes serving one port share one), and that port. */
+  tls?: Certificate;
+  port?: number;
 }
 
 /** One push as the stand-in took it. */
@@ -48,7 +51,7 @@ export class StandInPushService {
   ) {}
 
   static async start(dir: string, options: StandInOptions = {}): Promise<StandInPushService> {
-    const tls = await selfSignedCertificate();
+    const tls = options.tls ?? (await selfSignedCertificate());
     const caFile = join(dir, 'push-service-ca.pem');
     await writeFile(caFile, tls.cert);
     let service: StandInPushService | undefined;
@@ -58,7 +61,7 @@ export class StandInPushService {
       req.on('end', () => service?.answer(req.url ?? '/', req.headers, Buffer.concat(chunks), res, options));
     });
     server.keepAliveTimeout = 30_000;
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    await new Promise<void>((done) => server.listen(options.port ?? 0, '127.0.0.1', done));
     service = new StandInPushService(
       server,
       `https://127.0.0.1:${(server.address() as AddressInfo).port}`,
