@@ -118,7 +118,8 @@ describe('sendJob', () => {
   });
 
   it('pauses a throttling push service alone: another goes on at full pace', async () => {
-    const slow = Array.from({ length: 4 }, (_, i) => service.endpoint(`throttle-1/${runs}-${i}`));
+    // More of the throttling service's pushes wait than may be in flight: claiming goes on.
+    const slow = Array.from({ length: 12 }, (_, i) => service.endpoint(`throttling-800/${runs}-${i}`));
     const fast = Array.from({ length: 20 }, (_, i) => other.endpoint(`ok/${runs}-${i}`));
     const { store, job } = await jobOver([...slow, ...fast]);
     const done: [string, number][] = [];
@@ -127,12 +128,13 @@ describe('sendJob', () => {
       store,
       job,
       concurrency: 4,
+      runSize: 4,
       progress: () => done.push(['', Date.now() - started]),
     });
-    expect(summary).toMatchObject({ sent: 24, failed: 0 });
+    expect(summary).toMatchObject({ sent: 32, failed: 0 });
     // The other service's twenty were through while the first one's Retry-After (1 s) ran.
     expect(done[19]?.[1]).toBeLessThan(900);
-    expect(done[23]?.[1]).toBeGreaterThanOrEqual(1000);
+    expect(done[20]?.[1]).toBeGreaterThanOrEqual(1000);
     await store.close();
   });
 

@@ -63,7 +63,9 @@ interface Task {
 /** The pushes to one push service origin, paced on their own when that service throttles. */
 interface Lane {
   origin: string;
+  /** Waiting to start, from `head` on: taken from the front without moving the rest. */
   ready: Task[];
+  head: number;
   inFlight: number;
   limit: number;
   pausedUntil: number;
@@ -98,7 +100,6 @@ export async function sendJob(options: SendOptions): Promise<Summary> {
   const timers = new Set<NodeJS.Timeout>();
   let held = 0;
   let inFlight = 0;
-  let queued = 0;
   let deliveries: Delivery[] = [];
   let finishedRuns: number[] = [];
   let flushing: Promise<void> | undefined;
@@ -125,7 +126,7 @@ export async function sendJob(options: SendOptions): Promise<Summary> {
     const origin = new URL(endpoint).origin;
     let lane = lanes.get(origin);
     if (!lane) {
-      lane = { origin, ready: [], inFlight: 0, limit: concurrency, pausedUntil: 0, waking: false };
+      lane = { origin, ready: [], head: 0, inFlight: 0, limit: concurrency, pausedUntil: 0, waking: false };
       lanes.set(origin, lane);
     }
     return lane;
@@ -143,9 +144,23 @@ export async function sendJob(options: SendOptions): Promise<Summary> {
     notify();
   };
 
+  const waiting = (lane: Lane) => lane.ready.length - lane.head;
   const enqueue = (task: Task, lane = laneOf(task.subscription.endpoint)) => {
     lane.ready.push(task);
-    queued++;
+  };
+  const dequeue = (lane: Lane): Task => {
+    const task = lane.ready[lane.head++] as Task;
+    if (lane.head > 1024 && lane.head * 2 > lane.ready.length) {
+      lane.ready = lane.ready.slice(lane.head);
+      lane.head = 0;
+    }
+    return task;
+  };
+  /** Pushes that could start now: a paused service's are not counted, so it holds back no others. */
+  const startable = (now: number) => {
+    let count = 0;
+    for (const lane of lanes.values()) if (lane.pausedUntil <= now) count += waiting(lane);
+    return count;
   };
 
   const attempt = async (task: Task, lane: Lane) => {
@@ -210,16 +225,15 @@ export async function sendJob(options: SendOptions): Promise<Summary> {
       started = false;
       for (const lane of [...lanes.values()]) {
         if (inFlight >= concurrency) break;
-        if (lane.ready.length > 0 && lane.pausedUntil > now && !lane.waking) {
+        if (waiting(lane) > 0 && lane.pausedUntil > now && !lane.waking) {
           lane.waking = true;
           later(lane.pausedUntil, () => {
             lane.waking = false;
             pump();
           });
         }
-        if (lane.ready.length === 0 || lane.inFlight >= lane.limit || lane.pausedUntil > now) continue;
-        const task = lane.ready.shift() as Task;
-        queued--;
+        if (waiting(lane) === 0 || lane.inFlight >= lane.limit || lane.pausedUntil > now) continue;
+        const task = dequeue(lane);
         started = true;
         inFlight++;
         lane.inFlight++;
@@ -230,12 +244,7 @@ export async function sendJob(options: SendOptions): Promise<Summary> {
           .finally(() => {
             inFlight--;
             lane.inFlight--;
-            if (
-              lane.ready.length === 0 &&
-              lane.inFlight === 0 &&
-              lane.pausedUntil <= Date.now() &&
-              !lane.waking
-            )
+            if (waiting(lane) === 0 && lane.inFlight === 0 && lane.pausedUntil <= Date.now() && !lane.waking)
               lanes.delete(lane.origin);
             pump();
             notify();
@@ -278,7 +287,8 @@ export async function sendJob(options: SendOptions): Promise<Summary> {
       const waited = new Promise<void>((resolve) => {
         wake = resolve;
       });
-      if (!exhausted && queued < concurrency && held < runSize * 8 && Date.now() >= claimAgainAt) {
+      const now = Date.now();
+      if (!exhausted && startable(now) < concurrency && held < runSize * 8 && now >= claimAgainAt) {
         // Our own runs are done only once written: write them before asking whether the job is.
         if (held === 0) await flush();
         const claim = await store.claim(job.id, claimer, runSize, leaseMs);

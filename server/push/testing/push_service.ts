@@ -29,6 +29,8 @@ export interface Received {
  * - `ok`: takes every push; `gone` 410 and `missing` 404 (the subscription is no more);
  * - `busy`: 500 every time; `flaky-N`: 500 the first N tries, then takes it;
  * - `throttle-N`: 429 with Retry-After: 1 the first N tries, then takes it;
+ * - `throttling-N`: 429 with Retry-After: 1 to every endpoint of that segment for N ms from the
+ *   first push to any of them (a service throttling the station as a whole), then takes them;
  * - `hang-N`: never answers the first N tries, then takes it; `never`: never answers.
  * Each endpoint's queue holds what a device that is offline would get once back: a push with
  * the Topic of one still queued replaces it (RFC 8030 section 5.4), so `shown` counts what the
@@ -39,6 +41,7 @@ export class StandInPushService {
   readonly #tries = new Map<string, number>();
   readonly #queues = new Map<string, { topic: string | undefined }[]>();
   readonly #held = new Set<Socket>();
+  readonly #throttlingSince = new Map<string, number>();
   /** Requests answered 201, over every endpoint: duplicates on the wire included. */
   taken = 0;
 
@@ -84,6 +87,8 @@ export class StandInPushService {
     if (record) this.#tries.set(path, tries);
     const [word = '', count = '0'] = (path.split('/')[2] ?? '').split('-');
     const first = tries <= Number(count);
+    const since = this.#throttlingSince.get(`${word}-${count}`) ?? Date.now();
+    if (word === 'throttling') this.#throttlingSince.set(`${word}-${count}`, since);
     if (word === 'never' || (word === 'hang' && first)) {
       this.#held.add(res.socket as Socket);
       return;
@@ -101,7 +106,8 @@ export class StandInPushService {
       if (word === 'missing') return 404;
       if (word === 'busy' || (word === 'flaky' && first)) return 500;
       if (word === 'throttle' && first) return 429;
-      return word === 'ok' || word === 'flaky' || word === 'throttle' || word === 'hang' ? 201 : 404;
+      if (word === 'throttling' && Date.now() - since < Number(count)) return 429;
+      return ['ok', 'flaky', 'throttle', 'throttling', 'hang'].includes(word) ? 201 : 404;
     })();
     if (status === 201) this.taken++;
     if (status === 201 && record) {
