@@ -17,8 +17,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { generateVAPIDKeys, sendNotification } from 'web-push';
 import { freePort } from '../server/free_port.ts';
-import { SqliteStore } from '../server/push/sqlite_store.ts';
-import { allSubscriptions } from '../server/push/store.ts';
+import { allSubscriptions, SqliteStore } from '../server/push/index.ts';
 import { selfSignedCertificate } from '../server/testing/certificate.ts';
 
 const count = Number(process.env.PUSH_BENCH_COUNT ?? 100_000);

@@ -4,9 +4,12 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { generateVAPIDKeys } from 'web-push';
 import { type RunningServer, startServer } from '../server/app.ts';
-import { type RunningReceiver, startSubscriptionReceiver } from '../server/push/receiver.ts';
-import { SqliteStore } from '../server/push/sqlite_store.ts';
-import { allSubscriptions } from '../server/push/store.ts';
+import {
+  allSubscriptions,
+  type RunningReceiver,
+  SqliteStore,
+  startSubscriptionReceiver,
+} from '../server/push/index.ts';
 import { browserSubscription } from '../server/push/testing/subscriptions.ts';
 import { test as base, expect } from './fixtures.ts';
 import { controlled } from './release_support.ts';
