@@ -40,7 +40,7 @@ export interface BucketOptions {
   /** Tokens a client gets back each second, and the most it may hold. */
   perSecond: number;
   burst: number;
-  /** The most clients tracked: past it, those whose bucket is full again are forgotten first. */
+  /** The most clients tracked: past it, those with a token to spend are forgotten first. */
   maxClients?: number;
 }
 
@@ -89,8 +89,9 @@ export class TokenBuckets {
       const free = old.tokens + ((now - old.at) / 1000) * this.options.perSecond >= 1;
       if (free) this.#buckets.delete(oldKey);
     }
+    // Down to nine tenths either way, so the next scan is a tenth of the bound away.
     for (const oldKey of this.#buckets.keys()) {
-      if (this.#buckets.size <= max) break;
+      if (this.#buckets.size <= max * 0.9) break;
       this.#buckets.delete(oldKey);
     }
   }
