@@ -5,11 +5,13 @@ import { type JobSpec, type Urgency, urgencies } from './store.ts';
 import { VapidTokens } from './vapid.ts';
 import { defaultKeysFile, readKeys } from './vapid_keys.ts';
 
-/** What each notification shows; the app's service worker reads these three. */
+/** What each notification shows, as the app's service worker reads it. */
 export interface Notice {
   title: string;
   body: string;
   url?: string;
+  /** The notification's tag: one shown with the same tag is replaced, not joined by another. */
+  tag?: string;
 }
 
 /** A TTL that suits "on air now": a listener whose phone was off for longer gets no stale notice. */
@@ -83,7 +85,13 @@ export function sendPlan(
   if (!/^(mailto:|https:\/\/)/.test(subject)) {
     return { problem: 'set PUSH_VAPID_SUBJECT to a mailto: or https: contact' };
   }
-  const notice: Notice = { title: args.title, body: args.body ?? '', ...(args.url ? { url: args.url } : {}) };
+  const notice: Notice = {
+    title: args.title,
+    body: args.body ?? '',
+    ...(args.url ? { url: args.url } : {}),
+    // A topic the operator names is the tag too: a later notice of it replaces the one shown.
+    ...(args.topic ? { tag: args.topic } : {}),
+  };
   const payload = JSON.stringify(notice);
   const bytes = Buffer.byteLength(payload);
   if (bytes > maxNoticeBytes) {
