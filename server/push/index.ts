@@ -10,6 +10,6 @@ export {
 } from './receiver.ts';
 export { type SendOptions, type Summary, sendJob } from './sender.ts';
 export { SqliteStore } from './sqlite_store.ts';
-export { allSubscriptions, type JobSpec, openStore, type SubscriptionStore } from './store.ts';
+export { allSubscriptions, type JobOrder, openStore, type SubscriptionStore } from './store.ts';
 export { parseSubscription, pushServiceHosts, type Subscription } from './subscription.ts';
 export { VapidTokens } from './vapid.ts';

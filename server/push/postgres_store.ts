@@ -3,7 +3,7 @@ import {
   type Claim,
   type Delivery,
   type Job,
-  type JobSpec,
+  type JobOrder,
   jobTopic,
   type PutResult,
   type StoredSubscription,
@@ -154,21 +154,21 @@ export class PostgresStore implements SubscriptionStore {
     return rows.map(toSubscription);
   }
 
-  async openJob(spec: JobSpec, named: boolean): Promise<Job> {
+  async openJob(order: JobOrder, named: boolean): Promise<Job> {
     const row = await this.#transaction(async (client) => {
       // Senders starting together on one key make one job: the second waits here for the first.
-      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [spec.key]);
+      await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [order.key]);
       const open = await client.query(
         named
           ? 'SELECT * FROM jobs WHERE key = $1 ORDER BY finished_at IS NULL DESC, id DESC LIMIT 1'
           : 'SELECT * FROM jobs WHERE key = $1 AND finished_at IS NULL',
-        [spec.key],
+        [order.key],
       );
       if (open.rows[0]) return open.rows[0];
       const made = await client.query(
         `INSERT INTO jobs (key, payload, ttl, urgency, topic, max_id, next_id, total)
          SELECT $1, $2, $3, $4, $5, coalesce(max(id), 0), 0, count(*) FROM subscriptions RETURNING *`,
-        [spec.key, spec.payload, spec.ttl, spec.urgency, spec.topic],
+        [order.key, order.payload, order.ttl, order.urgency, order.topic],
       );
       return made.rows[0];
     });

@@ -27,7 +27,7 @@ const plan: SendPlan = 'problem' in planned ? fail(planned.problem) : planned;
 const store = await openStore(plan.where).catch((error: unknown) =>
   fail(`cannot open ${plan.where}: ${String(error)}`),
 );
-const job = await store.openJob(plan.spec, plan.named);
+const job = await store.openJob(plan.order, plan.named);
 if (job.finishedAt !== null) {
   console.log(
     `The job ${values.job} finished at ${job.finishedAt}: nothing is sent again. Name a new --job to send again.`,

@@ -17,23 +17,23 @@ const plan = (args: SendArgs) => {
 describe('what push:send is asked to send', () => {
   it('keeps a notice to what the app reads, with defaults for "on air now"', () => {
     const made = plan({ title: 'On air', body: 'The morning show', url: '/aboutScreen' });
-    expect(JSON.parse(made.spec.payload)).toEqual({
+    expect(JSON.parse(made.order.payload)).toEqual({
       title: 'On air',
       body: 'The morning show',
       url: '/aboutScreen',
     });
-    expect(made.spec).toMatchObject({ ttl: 1800, urgency: 'normal', topic: null });
+    expect(made.order).toMatchObject({ ttl: 1800, urgency: 'normal', topic: null });
     expect(made).toMatchObject({ named: false, processes: 4, where: 'push-subscriptions.db' });
   });
 
   it('makes a named topic the notification tag as well, so the phone replaces the last of it', () => {
     const made = plan({ title: 'On air', topic: 'morning-show' });
-    expect(JSON.parse(made.spec.payload)).toMatchObject({ tag: 'morning-show' });
-    expect(made.spec.topic).toBe('morning-show');
+    expect(JSON.parse(made.order.payload)).toMatchObject({ tag: 'morning-show' });
+    expect(made.order.topic).toBe('morning-show');
   });
 
   it('gives the same notice the same job, and another notice or a named job another', () => {
-    const key = (args: SendArgs) => plan(args).spec.key;
+    const key = (args: SendArgs) => plan(args).order.key;
     expect(key({ title: 'On air' })).toBe(key({ title: 'On air' }));
     expect(key({ title: 'On air' })).not.toBe(key({ title: 'On air', ttl: '60' }));
     expect(key({ title: 'On air', job: 'monday' })).toBe('job:monday');

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { maxNoticeBytes } from './push_request.ts';
 import { defaultRetryPolicy, type RetryPolicy } from './push_verdict.ts';
-import { type JobSpec, type Urgency, urgencies } from './store.ts';
+import { type JobOrder, type Urgency, urgencies } from './store.ts';
 import { VapidTokens } from './vapid.ts';
 import { defaultKeysFile, readKeys } from './vapid_keys.ts';
 
@@ -22,7 +22,7 @@ const maxTtlSeconds = 28 * 24 * 60 * 60;
 export interface SendPlan {
   /** PUSH_DATABASE_URL, or the SQLite file. */
   where: string;
-  spec: JobSpec;
+  order: JobOrder;
   named: boolean;
   processes: number;
   tuning: {
@@ -132,7 +132,7 @@ export function sendPlan(
         .digest('base64url')}`;
   return {
     where: env.PUSH_DATABASE_URL || args.db || 'push-subscriptions.db',
-    spec: { key, payload, ttl: n.ttl, urgency, topic },
+    order: { key, payload, ttl: n.ttl, urgency, topic },
     named: args.job !== undefined,
     processes: n.processes,
     tuning: {

@@ -8,7 +8,7 @@ import { generateVAPIDKeys } from 'web-push';
 import type { RetryPolicy } from './push_verdict.ts';
 import { type SendOptions, sendJob } from './sender.ts';
 import { SqliteStore } from './sqlite_store.ts';
-import { allSubscriptions, type JobSpec } from './store.ts';
+import { allSubscriptions, type JobOrder } from './store.ts';
 import { decrypt } from './testing/decrypt.ts';
 import { StandInPushService } from './testing/push_service.ts';
 import { browserSubscription } from './testing/subscriptions.ts';
@@ -36,12 +36,12 @@ const quick: RetryPolicy = { attempts: 3, baseDelayMs: 20, maxDelayMs: 100, maxW
 let runs = 0;
 
 /** A store of its own holding a subscription for each endpoint, and a job over them. */
-async function jobOver(endpoints: string[], spec: Partial<JobSpec> = {}) {
+async function jobOver(endpoints: string[], order: Partial<JobOrder> = {}) {
   const store = new SqliteStore(join(dir, `send-${++runs}.db`));
   const subscribers = endpoints.map((endpoint) => browserSubscription(endpoint));
   for (const subscriber of subscribers) await store.put(subscriber, 1e9);
   const job = await store.openJob(
-    { key: `job-${runs}`, payload: '{"title":"On air"}', ttl: 900, urgency: 'high', topic: null, ...spec },
+    { key: `job-${runs}`, payload: '{"title":"On air"}', ttl: 900, urgency: 'high', topic: null, ...order },
     false,
   );
   return { store, job, subscribers };

@@ -3,7 +3,7 @@ import {
   type Claim,
   type Delivery,
   type Job,
-  type JobSpec,
+  type JobOrder,
   jobTopic,
   type PutResult,
   type StoredSubscription,
@@ -158,14 +158,14 @@ export class SqliteStore implements SubscriptionStore {
     return rows.map(toSubscription);
   }
 
-  async openJob(spec: JobSpec, named: boolean): Promise<Job> {
+  async openJob(order: JobOrder, named: boolean): Promise<Job> {
     return this.#db
       .transaction((): Job => {
         const open = this.#sql(
           named
             ? 'SELECT * FROM jobs WHERE key = ? ORDER BY finished_at IS NULL DESC, id DESC LIMIT 1'
             : 'SELECT * FROM jobs WHERE key = ? AND finished_at IS NULL',
-        ).get(spec.key) as JobRow | undefined;
+        ).get(order.key) as JobRow | undefined;
         if (open) return this.#job(open);
         const { maxId, total } = this.#sql(
           'SELECT coalesce(max(id), 0) AS maxId, count(*) AS total FROM subscriptions',
@@ -173,11 +173,11 @@ export class SqliteStore implements SubscriptionStore {
         const made =
           this.#sql(`INSERT INTO jobs (key, payload, ttl, urgency, topic, max_id, next_id, total, created_at)
           VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING *`).get(
-            spec.key,
-            spec.payload,
-            spec.ttl,
-            spec.urgency,
-            spec.topic,
+            order.key,
+            order.payload,
+            order.ttl,
+            order.urgency,
+            order.topic,
             maxId,
             total,
             new Date().toISOString(),

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SqliteStore } from './sqlite_store.ts';
-import { allSubscriptions, type JobSpec, openStore, type SubscriptionStore } from './store.ts';
+import { allSubscriptions, type JobOrder, openStore, type SubscriptionStore } from './store.ts';
 import { parseSubscription } from './subscription.ts';
 import { type RunningPostgres, startPostgres } from './testing/postgres.ts';
 import { browserSubscription } from './testing/subscriptions.ts';
@@ -26,7 +26,7 @@ beforeEach(async () => {
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 const endpoints = async (store: SubscriptionStore) => (await allSubscriptions(store)).map((s) => s.endpoint);
-const spec = (key: string): JobSpec => ({
+const order = (key: string): JobOrder => ({
   key,
   payload: '{"title":"t"}',
   ttl: 60,
@@ -77,7 +77,7 @@ describe.each([
   it('hands each subscription of a job to one claimer, resumes what a lapsed claim left, then finishes', async () => {
     const store = await open();
     await fill(store, 7);
-    const job = await store.openJob(spec('k'), false);
+    const job = await store.openJob(order('k'), false);
     expect(job).toMatchObject({
       total: 7,
       done: 0,
@@ -114,15 +114,15 @@ describe.each([
     expect(lapsed.rows.map((row) => row.endpoint.split('/').pop())).toEqual(['3']);
 
     // A rerun of the same key resumes, and counts what was done.
-    expect(await store.openJob(spec('k'), false)).toMatchObject({ id: job.id, done: 5 });
+    expect(await store.openJob(order('k'), false)).toMatchObject({ id: job.id, done: 5 });
     await store.record(job.id, [{ id: lapsed.rows[0]?.id ?? 0, result: 'failed' }], [lapsed.first]);
     await store.record(job.id, [{ id: c.rows[0]?.id ?? 0, result: 'sent' }], [c.first]);
     expect(await store.claim(job.id, 'c', 3, 60_000)).toBe('finished');
     expect(await endpoints(store)).not.toContain('https://push.example/n/4');
     expect(await store.count()).toBe(7);
     // Once finished, the same notice again is a new send; a named job is not sent twice.
-    expect((await store.openJob(spec('k'), false)).id).not.toBe(job.id);
-    const named = await store.openJob(spec('name'), true);
+    expect((await store.openJob(order('k'), false)).id).not.toBe(job.id);
+    const named = await store.openJob(order('name'), true);
     for (let claim = await store.claim(named.id, 'a', 100, 60_000); typeof claim !== 'string'; ) {
       await store.record(
         named.id,
@@ -131,7 +131,7 @@ describe.each([
       );
       claim = await store.claim(named.id, 'a', 100, 60_000);
     }
-    expect(await store.openJob(spec('name'), true)).toMatchObject({
+    expect(await store.openJob(order('name'), true)).toMatchObject({
       id: named.id,
       finishedAt: expect.any(String),
     });

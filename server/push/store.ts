@@ -30,7 +30,7 @@ export const urgencies = ['very-low', 'low', 'normal', 'high'] as const;
 export type Urgency = (typeof urgencies)[number];
 
 /** What one send sends: the same for every subscription, kept with the job so a rerun sends the same. */
-export interface JobSpec {
+export interface JobOrder {
   /** Names the job: a rerun with the same key resumes the unfinished job of that key. */
   key: string;
   payload: string;
@@ -82,10 +82,10 @@ export interface SubscriptionStore {
   /** Up to `limit` subscriptions with ids over `after`, in id order. */
   page(after: number, limit: number): Promise<StoredSubscription[]>;
   /**
-   * The unfinished job of `spec.key`, or a new one over every subscription kept now. A `named`
+   * The unfinished job of `order.key`, or a new one over every subscription kept now. A `named`
    * job (the operator chose its key) that finished is returned as it is: it is not sent twice.
    */
-  openJob(spec: JobSpec, named: boolean): Promise<Job>;
+  openJob(order: JobOrder, named: boolean): Promise<Job>;
   /**
    * Gives `claimer` up to `size` subscriptions of the job to send for `leaseMs`: a run whose
    * sender's lease ran out first, else the next run. 'wait' while other senders hold the rest;
