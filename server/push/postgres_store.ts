@@ -164,7 +164,24 @@ export class PostgresStore implements SubscriptionStore {
           : 'SELECT * FROM jobs WHERE key = $1 AND finished_at IS NULL',
         [order.key],
       );
-      if (open.rows[0]) return open.rows[0];
+      const found = open.rows[0];
+      if (found && named && found.finished_at !== null) {
+        // Opened again for the subscriptions whose push failed, if any: only they are sent to.
+        const failed = await client.query(
+          `DELETE FROM deliveries WHERE job_id = $1 AND result = 'failed' RETURNING subscription_id`,
+          [found.id],
+        );
+        if ((failed.rowCount ?? 0) > 0) {
+          await client.query(
+            `UPDATE runs SET done = false, lease_until = 'epoch' WHERE job_id = $1
+             AND EXISTS (SELECT 1 FROM unnest($2::bigint[]) AS f(id) WHERE f.id BETWEEN first_id AND last_id)`,
+            [found.id, failed.rows.map((row) => row.subscription_id)],
+          );
+          await client.query('UPDATE jobs SET finished_at = NULL WHERE id = $1', [found.id]);
+          return { ...found, finished_at: null };
+        }
+      }
+      if (found) return found;
       const made = await client.query(
         `INSERT INTO jobs (key, payload, ttl, urgency, topic, max_id, next_id, total)
          SELECT $1, $2, $3, $4, $5, coalesce(max(id), 0), 0, count(*) FROM subscriptions RETURNING *`,

@@ -30,7 +30,7 @@ const store = await openStore(plan.where).catch((error: unknown) =>
 const job = await store.openJob(plan.order, plan.named);
 if (job.finishedAt !== null) {
   console.log(
-    `The job ${values.job} finished at ${job.finishedAt}: nothing is sent again. Name a new --job to send again.`,
+    `The job ${values.job} finished at ${job.finishedAt} with no push failed: nothing is sent again. Name a new --job to send again.`,
   );
   await store.close();
   process.exit(0);

@@ -123,7 +123,9 @@ describe('push:send', () => {
     // Run again, the named job is through: nothing goes out.
     const again = sendCli(where, args);
     expect(await again.exit).toBe(0);
-    expect(again.output()).toMatch(/The job morning finished at .*: nothing is sent again/);
+    expect(again.output()).toMatch(
+      /The job morning finished at .* with no push failed: nothing is sent again/,
+    );
     expect(service.taken - before - 300).toBeLessThanOrEqual(60);
   }, 30_000);
 

@@ -166,6 +166,9 @@ export class SqliteStore implements SubscriptionStore {
             ? 'SELECT * FROM jobs WHERE key = ? ORDER BY finished_at IS NULL DESC, id DESC LIMIT 1'
             : 'SELECT * FROM jobs WHERE key = ? AND finished_at IS NULL',
         ).get(order.key) as JobRow | undefined;
+        if (open && named && open.finished_at !== null && this.#retryFailed(open.id)) {
+          return this.#job({ ...open, finished_at: null });
+        }
         if (open) return this.#job(open);
         const { maxId, total } = this.#sql(
           'SELECT coalesce(max(id), 0) AS maxId, count(*) AS total FROM subscriptions',
@@ -185,6 +188,25 @@ export class SqliteStore implements SubscriptionStore {
         return this.#job(made);
       })
       .immediate();
+  }
+
+  /**
+   * Opens a finished job again for the subscriptions whose push failed, if any: their outcomes
+   * are forgotten and their runs free to claim, so only they are sent to.
+   */
+  #retryFailed(jobId: number): boolean {
+    const failed = this.#sql(
+      "DELETE FROM deliveries WHERE job_id = ? AND result = 'failed' RETURNING subscription_id",
+    )
+      .pluck()
+      .all(jobId) as number[];
+    if (failed.length === 0) return false;
+    const reopen = this.#sql(
+      'UPDATE runs SET done = 0, lease_until = 0 WHERE job_id = ? AND first_id <= ? AND last_id >= ?',
+    );
+    for (const id of failed) reopen.run(jobId, id, id);
+    this.#sql('UPDATE jobs SET finished_at = NULL WHERE id = ?').run(jobId);
+    return true;
   }
 
   #job(row: JobRow): Job {

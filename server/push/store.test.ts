@@ -122,15 +122,27 @@ describe.each([
     expect(await store.count()).toBe(7);
     // Once finished, the same notice again is a new send; a named job is not sent twice.
     expect((await store.openJob(order('k'), false)).id).not.toBe(job.id);
+    // A named job run again goes to those whose push failed, then is through for good.
     const named = await store.openJob(order('name'), true);
-    for (let claim = await store.claim(named.id, 'a', 100, 60_000); typeof claim !== 'string'; ) {
-      await store.record(
-        named.id,
-        claim.rows.map((row) => ({ id: row.id, result: 'sent' })),
-        [claim.first],
-      );
-      claim = await store.claim(named.id, 'a', 100, 60_000);
-    }
+    const sendAll = async (failing: string) => {
+      const sentTo: string[] = [];
+      for (let claim = await store.claim(named.id, 'a', 3, 60_000); typeof claim !== 'string'; ) {
+        const results = claim.rows.map(
+          (row) => ({ id: row.id, result: row.endpoint.endsWith(failing) ? 'failed' : 'sent' }) as const,
+        );
+        sentTo.push(...claim.rows.map((row) => row.endpoint.split('/').pop() ?? ''));
+        await store.record(named.id, results, [claim.first]);
+        claim = await store.claim(named.id, 'a', 3, 60_000);
+      }
+      return sentTo;
+    };
+    expect(await sendAll('/5')).toEqual(['1', '2', '3', '5', '6', '7', 'late']);
+    expect(await store.openJob(order('name'), true)).toMatchObject({
+      id: named.id,
+      finishedAt: null,
+      done: 6,
+    });
+    expect(await sendAll('none')).toEqual(['5']);
     expect(await store.openJob(order('name'), true)).toMatchObject({
       id: named.id,
       finishedAt: expect.any(String),

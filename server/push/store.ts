@@ -83,7 +83,8 @@ export interface SubscriptionStore {
   page(after: number, limit: number): Promise<StoredSubscription[]>;
   /**
    * The unfinished job of `order.key`, or a new one over every subscription kept now. A `named`
-   * job (the operator chose its key) that finished is returned as it is: it is not sent twice.
+   * job (the operator chose its key) that finished is not sent twice: it opens again for the
+   * subscriptions whose push failed, or is returned finished when none did.
    */
   openJob(order: JobOrder, named: boolean): Promise<Job>;
   /**
