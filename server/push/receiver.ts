@@ -182,7 +182,13 @@ export function startSubscriptionReceiver(options: ReceiverOptions): Promise<Run
   };
 
   const server = createServer(
-    { headersTimeout: limits.headersMs, requestTimeout: limits.requestMs, keepAliveTimeout: limits.idleMs },
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.idleMs,
+      // How often Node checks those two limits; its default of 30 s lets a slow client linger.
+      connectionsCheckingInterval: 1000,
+    },
     (req, res) => {
       handle(req, res).catch((error: unknown) => {
         const refusal =
@@ -203,8 +209,6 @@ export function startSubscriptionReceiver(options: ReceiverOptions): Promise<Run
       });
     },
   );
-  // Node checks the headers and request limits this often; its default of 30 s lets a slow client linger.
-  (server as unknown as { connectionsCheckingInterval: number }).connectionsCheckingInterval = 1000;
   server.maxConnections = limits.maxConnections;
   server.maxHeadersCount = 50;
   server.setTimeout(limits.idleMs * 3);
