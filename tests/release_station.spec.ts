@@ -33,6 +33,15 @@ function stationBuild(file: string, station?: object) {
   };
 }
 
+/** Within a describe: its tests run serially on one release built for them, served by the test server. */
+function servedBuild(file: string, station?: object): void {
+  const built = stationBuild(file, station);
+  test.use({ serverOptions: { ...releaseHost, distDir: built.dir } });
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(built.build);
+  test.afterAll(built.remove);
+}
+
 /** Opens the app past its splash, on the radio tab, once `firstChannel`'s row is drawn. */
 async function openStation(page: Page, firstChannel: string): Promise<void> {
   await watchMedia(page);
@@ -56,11 +65,7 @@ const policy = (page: Page) =>
 test.use({ launchOptions: offTheInternet });
 
 test.describe('a station of four channels, no videos, no ads and one social link', () => {
-  const station = stationBuild('four');
-  test.use({ serverOptions: { ...releaseHost, distDir: station.dir } });
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(station.build);
-  test.afterAll(station.remove);
+  servedBuild('four');
 
   const channels = [
     { name: 'Sol FM', tagline: 'Hits of the coast' },
@@ -140,11 +145,7 @@ test.describe('a station of four channels, no videos, no ads and one social link
 });
 
 test.describe('a station of one channel and one video', () => {
-  const station = stationBuild('one');
-  test.use({ serverOptions: { ...releaseHost, distDir: station.dir } });
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(station.build);
-  test.afterAll(station.remove);
+  servedBuild('one');
 
   test('plays its one channel, goes round to it, and lists its one video', async ({ page }) => {
     await openStation(page, 'Uno Live');
@@ -165,7 +166,7 @@ test.describe('a station of one channel and one video', () => {
 });
 
 test.describe('a station of fifty channels, the most a file may hold', () => {
-  const station = stationBuild('fifty', {
+  servedBuild('fifty', {
     name: 'Fifty',
     channels: Array.from({ length: 50 }, (_, index) => ({
       name: `Ch ${index + 1}`,
@@ -174,10 +175,6 @@ test.describe('a station of fifty channels, the most a file may hold', () => {
       stream: `/demo/radio/stream.mp3?channel=${index + 1}`,
     })),
   });
-  test.use({ serverOptions: { ...releaseHost, distDir: station.dir } });
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(station.build);
-  test.afterAll(station.remove);
 
   test('the last plays from the list, and the player goes round both ways', async ({ page }) => {
     await openStation(page, 'Ch 1');
