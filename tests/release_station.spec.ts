@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -12,15 +12,34 @@ import { buildStation } from './station_build.ts';
 
 const stations = resolve(import.meta.dirname, 'stations');
 
-/** A release built from a station file of tests/stations, into a folder named per process. */
-function stationBuild(file: string) {
+/**
+ * A release built from a station file of tests/stations (or one written from `station`),
+ * into a folder named per process.
+ */
+function stationBuild(file: string, station?: object) {
   // Named, not made, here: every process that loads this file computes it, one builds it.
   const dir = join(tmpdir(), `wavelark-${file}-${process.pid}`);
+  const stationFile = station ? `${dir}.json` : join(stations, `${file}.json`);
   return {
     dir,
-    build: () => buildStation({ STATION_FILE: join(stations, `${file}.json`) }, dir),
-    remove: () => rmSync(dir, { recursive: true, force: true }),
+    build: () => {
+      if (station) writeFileSync(stationFile, JSON.stringify(station));
+      return buildStation({ STATION_FILE: stationFile }, dir);
+    },
+    remove: () => {
+      rmSync(dir, { recursive: true, force: true });
+      if (station) rmSync(stationFile, { force: true });
+    },
   };
+}
+
+/** Within a describe: its tests run serially on one release built for them, served by the test server. */
+function servedBuild(file: string, station?: object): void {
+  const built = stationBuild(file, station);
+  test.use({ serverOptions: { ...releaseHost, distDir: built.dir } });
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(built.build);
+  test.afterAll(built.remove);
 }
 
 /** Opens the app past its splash, on the radio tab, once `firstChannel`'s row is drawn. */
@@ -30,7 +49,7 @@ async function openStation(page: Page, firstChannel: string): Promise<void> {
   await page.goto('/');
   await splashDrawn(page);
   await page.clock.runFor(3100);
-  await expect(page.getByRole('button', { name: `Play ${firstChannel}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Play ${firstChannel}`, exact: true })).toBeVisible();
 }
 
 const lockScreen = (page: Page) =>
@@ -46,11 +65,7 @@ const policy = (page: Page) =>
 test.use({ launchOptions: offTheInternet });
 
 test.describe('a station of four channels, no videos, no ads and one social link', () => {
-  const station = stationBuild('four');
-  test.use({ serverOptions: { ...releaseHost, distDir: station.dir } });
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(station.build);
-  test.afterAll(station.remove);
+  servedBuild('four');
 
   const channels = [
     { name: 'Sol FM', tagline: 'Hits of the coast' },
@@ -130,11 +145,7 @@ test.describe('a station of four channels, no videos, no ads and one social link
 });
 
 test.describe('a station of one channel and one video', () => {
-  const station = stationBuild('one');
-  test.use({ serverOptions: { ...releaseHost, distDir: station.dir } });
-  test.describe.configure({ mode: 'serial' });
-  test.beforeAll(station.build);
-  test.afterAll(station.remove);
+  servedBuild('one');
 
   test('plays its one channel, goes round to it, and lists its one video', async ({ page }) => {
     await openStation(page, 'Uno Live');
@@ -151,5 +162,35 @@ test.describe('a station of one channel and one video', () => {
     await expect(shell(page).getByText('Uno on stage')).toBeVisible();
     await expect(shell(page).getByText('Dance to the Rhythm of Dreams')).toHaveCount(0);
     expect(await brokenImages(page)).toEqual([]);
+  });
+});
+
+test.describe('a station of fifty channels, the most a file may hold', () => {
+  servedBuild('fifty', {
+    name: 'Fifty',
+    channels: Array.from({ length: 50 }, (_, index) => ({
+      name: `Ch ${index + 1}`,
+      tagline: `Number ${index + 1}`,
+      artwork: join(stations, 'talk.jpg'),
+      stream: `/demo/radio/stream.mp3?channel=${index + 1}`,
+    })),
+  });
+
+  test('the last plays from the list, and the player goes round both ways', async ({ page }) => {
+    await openStation(page, 'Ch 1');
+    await expect(shell(page).getByRole('button', { name: /^Play Ch / })).toHaveCount(50);
+    await page.getByRole('button', { name: 'Play Ch 50' }).click();
+    await expectPlaying(page);
+    await expect.poll(async () => (await lockScreen(page))?.title).toBe('Ch 50');
+    await panel(page).getByRole('button', { name: 'Expand player' }).click();
+    for (const [press, title] of [
+      ['Next', 'Ch 1'],
+      ['Previous', 'Ch 50'],
+      ['Previous', 'Ch 49'],
+    ]) {
+      await shown(panel(page).getByRole('button', { name: press, exact: true })).click();
+      await expect.poll(async () => (await lockScreen(page))?.title).toBe(title);
+      await expect(shown(panel(page).getByText(title, { exact: true })).first()).toBeVisible();
+    }
   });
 });

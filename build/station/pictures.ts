@@ -32,6 +32,8 @@ export const pictureFormats = formats.map((format) => format.name);
 export interface Picture {
   /** Where the build writes it, below the app's base: `assets/station/morning-3f2a91c0.jpg`. */
   fileName: string;
+  /** Its media type, as the dev server sends it. */
+  type: string;
   source: Buffer;
 }
 
@@ -58,5 +60,9 @@ export function readPicture(folder: string, path: string): Picture | string {
       .replace(/[^A-Za-z0-9_-]+/g, '-')
       .slice(0, 40) || 'picture';
   const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
-  return { fileName: `assets/station/${stem}-${hash}.${format.extension}`, source };
+  return {
+    fileName: `assets/station/${stem}-${hash}.${format.extension}`,
+    type: `image/${format.name.toLowerCase()}`,
+    source,
+  };
 }

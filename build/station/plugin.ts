@@ -17,6 +17,7 @@ export function stationPicturesPlugin(pictures: readonly Picture[]): Plugin {
         const path = new URL(request.url ?? '/', 'http://dev.invalid').pathname;
         const picture = byName.get(path.slice(server.config.base.length));
         if (!picture) return next();
+        response.setHeader('content-type', picture.type);
         response.end(picture.source);
       });
     },
