@@ -1,6 +1,7 @@
 /**
- * The app's first screen: (a) the gzip bytes of JS and CSS a headless Chromium loads for the
- * splash of the built demo app, beside a minimal React page built the same way in this run,
+ * The app's first screen: (a) the gzip bytes of JS and CSS a headless Chromium loads in the
+ * first half second of the built demo app's splash (with what the splash fetches ahead for
+ * the shell and its radio tab), beside a minimal React page built the same way in this run,
  * and the bytes the build needs up to the radio tab, against the 100 KB budget; (b) the time
  * to the splash's first contentful paint on loopback, beside a static HTML page's and the
  * minimal React page's, unthrottled and again on a slow phone (4× CPU slowdown, slow 4G:
@@ -117,7 +118,7 @@ try {
   const appLoad = await load(browser, `${app.url}/`);
   const reactLoad = await load(browser, `${react.url}/`);
   const appBytes = total(appLoad.files);
-  console.log('splash JS+CSS loaded (gzip):');
+  console.log("splash JS+CSS loaded in its first 0.5 s, the shell's fetched ahead included (gzip):");
   for (const [path, bytes] of [...appLoad.files].sort((a, b) => b[1] - a[1])) {
     console.log(`  ${kb(bytes).padStart(9)}  ${path}`);
   }
