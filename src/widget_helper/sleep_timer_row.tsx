@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { homeController } from '../controller/home_controller';
 import { type SleepChoice, sleepMinutes } from '../controller/sleep_timer';
 import { localeCode, type TextKey, useLocale, useTranslation } from '../platform/i18n';
@@ -28,6 +28,14 @@ export function SleepTimerRow() {
   const [choosing, setChoosing] = useState(false);
   const choicesId = useId();
   const languageTag = localeCode(useLocale()).replace('_', '-');
+  // A press that swaps the row's controls hands the keyboard focus to the ones that replace them.
+  const pressed = useRef(false);
+  const focusTarget = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!pressed.current) return;
+    pressed.current = false;
+    focusTarget.current?.focus();
+  });
 
   if (timer.set) {
     return (
@@ -38,10 +46,14 @@ export function SleepTimerRow() {
           <bdi className="wl-sleep-clock">{sleepClockText(timer.secondsLeft, languageTag)}</bdi>
         </span>
         <button
+          ref={focusTarget}
           type="button"
           className="wl-sleep-cancel"
           aria-label={tr('Cancel sleep timer')}
-          onClick={() => home.cancelSleepTimer()}
+          onClick={() => {
+            pressed.current = true;
+            home.cancelSleepTimer();
+          }}
         >
           <Icon name="close" size={20} />
         </button>
@@ -50,12 +62,14 @@ export function SleepTimerRow() {
   }
 
   const choose = (choice: SleepChoice) => {
+    pressed.current = true;
     setChoosing(false);
     home.setSleepTimer(choice);
   };
   return (
     <div className="wl-sleep-chooser" style={{ color: theme.text }}>
       <button
+        ref={focusTarget}
         type="button"
         className="wl-sleep-open"
         aria-expanded={choosing}
