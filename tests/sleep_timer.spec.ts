@@ -40,9 +40,10 @@ test.describe('sleep timer', () => {
     await page.keyboard.press('Enter');
     await expect(timeLeft(page)).toHaveCount(0);
     await expect(panel(page).getByRole('button', { name: 'Sleep timer' })).toBeFocused();
-    await page.clock.fastForward('16:00');
-    expect((await sound(page))?.playing).toBe(true);
+    // Past the deadline it had: no stop, no interstitial.
+    await page.clock.fastForward('14:30');
     await expect(ad(page)).toHaveCount(0);
+    await expect(panel(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   });
 
   test('fades out over the last 30 s, then stops with the interstitial and the volume back', async ({
