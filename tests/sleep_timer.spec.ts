@@ -67,6 +67,9 @@ test.describe('sleep timer', () => {
   test('keeps its time while the page is hidden, and stops with no interstitial', async ({ page }) => {
     await playingExpanded(page);
     await setTimer(page, '45 min');
+    // The collapsed bar says that it is set too.
+    await panel(page).getByRole('button', { name: 'Collapse player' }).click();
+    await expect(panel(page).getByRole('img', { name: 'Sleep timer: Stops in 45:00' })).toBeVisible();
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });

@@ -8,6 +8,34 @@ import { useTheme } from '../platform/theme';
 import { sleepClockText } from './sleep_timer_text';
 import './sleep_timer_row.css';
 
+/** The language's BCP 47 tag, for its digits. */
+function useLanguageTag(): string {
+  return localeCode(useLocale()).replace('_', '-');
+}
+
+/**
+ * The collapsed bar's sign that the sleep timer is set: a moon and the time left, so the
+ * listener sees it without opening the player.
+ */
+export function SleepTimerBadge() {
+  const home = homeController();
+  const tr = useTranslation();
+  const timer = useObservable(home.sleepTimer);
+  const languageTag = useLanguageTag();
+  if (!timer.set) return null;
+  const left = sleepClockText(timer.secondsLeft, languageTag);
+  return (
+    <span
+      className="wl-sleep-badge"
+      role="img"
+      aria-label={`${tr('Sleep timer')}: ${tr('Stops in')} ${left}`}
+    >
+      <Icon name="bedtime" size={16} />
+      <bdi>{left}</bdi>
+    </span>
+  );
+}
+
 const minuteLabels: Record<(typeof sleepMinutes)[number], TextKey> = {
   15: '15 min',
   30: '30 min',
@@ -27,7 +55,7 @@ export function SleepTimerRow() {
   const songEndKnown = useObservable(home.songEndKnown);
   const [choosing, setChoosing] = useState(false);
   const choicesId = useId();
-  const languageTag = localeCode(useLocale()).replace('_', '-');
+  const languageTag = useLanguageTag();
   // A press that swaps the row's controls hands the keyboard focus to the ones that replace them.
   const pressed = useRef(false);
   const focusTarget = useRef<HTMLButtonElement>(null);
