@@ -28,7 +28,7 @@ import {
 import { collapsedFrame, collapsedHeight, expandedFrame, expandedValues, upperInset } from './player_maths';
 import './player.css';
 import { playerCoversContent } from './player_cover';
-import { SleepTimerRow } from './sleep_timer_row';
+import { SleepTimerBadge, SleepTimerRow } from './sleep_timer_row';
 
 /** Handed to the panel; the app itself sends it no commands. */
 const controller = new MiniPlayerController();
@@ -181,6 +181,7 @@ function CollapsedBar({ width }: { width: number }) {
           <div ref={name} className="wl-player-bar-name-box">
             <CollapsedName card={card} />
           </div>
+          <SleepTimerBadge />
           <PlayPauseToggle logValue={false} />
         </div>
       </div>

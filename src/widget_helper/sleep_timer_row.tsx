@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { homeController } from '../controller/home_controller';
 import { type SleepChoice, sleepMinutes } from '../controller/sleep_timer';
 import { localeCode, type TextKey, useLocale, useTranslation } from '../platform/i18n';
@@ -7,6 +7,34 @@ import { useObservable } from '../platform/observable';
 import { useTheme } from '../platform/theme';
 import { sleepClockText } from './sleep_timer_text';
 import './sleep_timer_row.css';
+
+/** The language's BCP 47 tag, for its digits. */
+function useLanguageTag(): string {
+  return localeCode(useLocale()).replace('_', '-');
+}
+
+/**
+ * The collapsed bar's sign that the sleep timer is set: a moon and the time left, so the
+ * listener sees it without opening the player.
+ */
+export function SleepTimerBadge() {
+  const home = homeController();
+  const tr = useTranslation();
+  const timer = useObservable(home.sleepTimer);
+  const languageTag = useLanguageTag();
+  if (!timer.set) return null;
+  const left = sleepClockText(timer.secondsLeft, languageTag);
+  return (
+    <span
+      className="wl-sleep-badge"
+      role="img"
+      aria-label={`${tr('Sleep timer')}: ${tr('Stops in')} ${left}`}
+    >
+      <Icon name="bedtime" size={16} />
+      <bdi>{left}</bdi>
+    </span>
+  );
+}
 
 const minuteLabels: Record<(typeof sleepMinutes)[number], TextKey> = {
   15: '15 min',
@@ -27,7 +55,15 @@ export function SleepTimerRow() {
   const songEndKnown = useObservable(home.songEndKnown);
   const [choosing, setChoosing] = useState(false);
   const choicesId = useId();
-  const languageTag = localeCode(useLocale()).replace('_', '-');
+  const languageTag = useLanguageTag();
+  // A press that swaps the row's controls hands the keyboard focus to the ones that replace them.
+  const pressed = useRef(false);
+  const focusTarget = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!pressed.current) return;
+    pressed.current = false;
+    focusTarget.current?.focus();
+  });
 
   if (timer.set) {
     return (
@@ -38,10 +74,14 @@ export function SleepTimerRow() {
           <bdi className="wl-sleep-clock">{sleepClockText(timer.secondsLeft, languageTag)}</bdi>
         </span>
         <button
+          ref={focusTarget}
           type="button"
           className="wl-sleep-cancel"
           aria-label={tr('Cancel sleep timer')}
-          onClick={() => home.cancelSleepTimer()}
+          onClick={() => {
+            pressed.current = true;
+            home.cancelSleepTimer();
+          }}
         >
           <Icon name="close" size={20} />
         </button>
@@ -50,12 +90,14 @@ export function SleepTimerRow() {
   }
 
   const choose = (choice: SleepChoice) => {
+    pressed.current = true;
     setChoosing(false);
     home.setSleepTimer(choice);
   };
   return (
     <div className="wl-sleep-chooser" style={{ color: theme.text }}>
       <button
+        ref={focusTarget}
         type="button"
         className="wl-sleep-open"
         aria-expanded={choosing}
