@@ -80,7 +80,7 @@ function useListUnderPanel(list: RefObject<HTMLElement | null>, slot: RefObject<
       const lost =
         focused === null || focused === document.body || focused.closest('[aria-hidden="true"]') !== null;
       if (!lost && !(covered && element.contains(focused))) return;
-      slot.current?.querySelector<HTMLElement>('button[aria-expanded]')?.focus({ preventScroll: true });
+      slot.current?.querySelector<HTMLElement>('button.wl-panel-handle')?.focus({ preventScroll: true });
     };
     if (list.current) list.current.inert = playerCoversContent.value;
     return playerCoversContent.subscribe(cover);
