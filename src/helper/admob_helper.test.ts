@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MobileAds, testAdNetwork } from '../platform/ads';
 import { fakePresenter } from '../platform/ads/testing/fake_presenter';
 import { setLogSink } from '../platform/log';
-import type { InterstitialHolder } from './admob_helper';
-
-// A release names no ad network unless it chooses one: these settings choose the test one.
-vi.stubEnv('VITE_AD_NETWORK', 'test');
-const { settings } = await import('../settings');
-const { AdMobHelper } = await import('./admob_helper');
+import { settings } from '../settings';
+import { AdMobHelper, type InterstitialHolder } from './admob_helper';
 
 const ads = MobileAds.instance;
 const { network, presenter } = ads;
