@@ -178,8 +178,10 @@ test('one push shows one notification with the app icon; the same push again rep
       await new Promise((done) => worker.addEventListener('statechange', done, { once: true }));
     }
   });
-  const worker = context.serviceWorkers().find((w) => w.url() === `${station.app.url}/sw.js`);
-  if (!worker) throw new Error('the app registered no service worker');
+  const ours = (w: { url(): string }) => w.url() === `${station.app.url}/sw.js`;
+  const worker =
+    context.serviceWorkers().find(ours) ??
+    (await context.waitForEvent('serviceworker', { predicate: ours, timeout: 5000 }));
   // Counted where the app asks: headless Chromium under load now and then drops a notification
   // it was given (showNotification resolves, getNotifications never lists it), so the browser's
   // list alone cannot tell a lost push from a lost display.
