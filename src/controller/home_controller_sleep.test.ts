@@ -1,14 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AudioPlayer } from '../audio';
 import { captureLog, FakeNativePlayer, settle } from '../audio/testing/fake_native_player';
 import { MobileAds } from '../platform/ads';
 import { fakePresenter } from '../platform/ads/testing/fake_presenter';
 import { AppLifecycleState, reportAppLifecycleState } from '../platform/lifecycle';
+import { HomeController } from './home_controller';
 import type { SleepClock } from './sleep_timer';
-
-// A release names no ad network unless it chooses one: the pause's interstitial needs the test one.
-vi.stubEnv('VITE_AD_NETWORK', 'test');
-const { HomeController } = await import('./home_controller');
 
 const native = new FakeNativePlayer();
 beforeAll(() => native.install());
