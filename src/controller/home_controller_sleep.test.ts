@@ -1,11 +1,14 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioPlayer } from '../audio';
 import { captureLog, FakeNativePlayer, settle } from '../audio/testing/fake_native_player';
 import { MobileAds } from '../platform/ads';
 import { fakePresenter } from '../platform/ads/testing/fake_presenter';
 import { AppLifecycleState, reportAppLifecycleState } from '../platform/lifecycle';
-import { HomeController } from './home_controller';
 import type { SleepClock } from './sleep_timer';
+
+// Ads shown, so that a stop without its interstitial is a choice, not a build without ads.
+vi.stubEnv('VITE_AD_NETWORK', 'test');
+const { HomeController } = await import('./home_controller');
 
 const native = new FakeNativePlayer();
 beforeAll(() => native.install());
@@ -91,6 +94,7 @@ describe('HomeController sleep timer', () => {
     expect(home.playing.value).toBe(false);
     expect(home.sleepTimer.value).toEqual({ set: false });
     expect(shownAds).toHaveLength(1);
+    shownAds[0]?.close();
     // The next play is heard at the listener's volume, and the slider starts there.
     expect(home.volume).toBe(0.8);
   });
@@ -106,6 +110,9 @@ describe('HomeController sleep timer', () => {
     await native.send(home.audioPlayer.id, 'player.position', 1_860_000);
     await settle();
     expect(sent()).toContain('stop remove');
+    // Long enough for an interstitial asked for at the stop to have loaded and shown.
+    await settle();
+    await settle();
     expect(shownAds).toHaveLength(0);
   });
 
