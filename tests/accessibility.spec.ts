@@ -64,6 +64,13 @@ async function drawerRow(page: Page, t: (key: TranslationKey) => string, row: Tr
   await menu.getByRole('button', { name: t(row) }).click();
 }
 
+const expandedPlayer: Visit = async (page, t) => {
+  await collapsedPlayer(page, t);
+  await page.getByRole('button', { name: t('Expand player') }).click();
+  await expect.poll(() => playerHeight(page, t)).toBeGreaterThan(600);
+  await expect(page.getByRole('slider', { name: t('Volume') })).toBeVisible();
+};
+
 /** Before the app starts: a clock the visit can move past the splash's wait. */
 const controllableClock = (page: Page) => page.clock.install();
 
@@ -116,13 +123,22 @@ const states: { name: string; prepare?: (page: Page) => Promise<unknown>; visit:
     },
   },
   { name: 'collapsed player', visit: collapsedPlayer },
+  { name: 'expanded player', visit: expandedPlayer },
   {
-    name: 'expanded player',
+    name: 'sleep timer choices',
     visit: async (page, t) => {
-      await collapsedPlayer(page, t);
-      await page.getByRole('button', { name: t('Expand player') }).click();
-      await expect.poll(() => playerHeight(page, t)).toBeGreaterThan(600);
-      await expect(page.getByRole('slider', { name: t('Volume') })).toBeVisible();
+      await expandedPlayer(page, t);
+      await page.getByRole('button', { name: t('Sleep timer') }).click();
+      await expect(page.getByRole('button', { name: t('30 min') })).toBeVisible();
+    },
+  },
+  {
+    name: 'sleep timer set',
+    visit: async (page, t) => {
+      await expandedPlayer(page, t);
+      await page.getByRole('button', { name: t('Sleep timer') }).click();
+      await page.getByRole('button', { name: t('30 min') }).click();
+      await expect(page.getByRole('button', { name: t('Cancel sleep timer') })).toBeVisible();
     },
   },
   {
