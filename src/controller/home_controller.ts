@@ -11,6 +11,9 @@ import { type SleepChoice, type SleepClock, SleepTimer, type SleepTimerView, wal
 import { followSong } from './song_lines';
 import { nextStation, previousStation } from './station_cycle';
 
+/** A song reported this close to its end, then completed, has ended rather than been skipped. */
+const songEndSlackMs = 5_000;
+
 /**
  * Radio listening for the whole app: the one player, the current station, what the screens
  * show of its playback, and the timing shared by the play/pause toggles. The listener's
@@ -247,14 +250,19 @@ export class HomeController extends Controller {
    * offers its end, and the player's end of an audio ends it.
    */
   #followForSleep(player: AudioPlayer): void {
+    let lastLeftMs: number | null = null;
     player.currentPosition.subscribe(() => {
       const left = this.#songLeftMs();
+      lastLeftMs = left;
       this.#songEndKnown.value = left !== null;
       if (left !== null) this.#sleepTimer.follow(left);
       this.#sleepTimer.check();
     });
-    // The end of an audio, whether the player moves on or starts it over.
-    player.audioCompleted.subscribe(() => this.#sleepTimer.follow(0));
+    // The end of an audio, whether the player moves on or starts it over. A skip from the
+    // lock screen ends an audio too, far from its end: the timer then follows the next song.
+    player.audioCompleted.subscribe(() => {
+      if (lastLeftMs !== null && lastLeftMs <= songEndSlackMs) this.#sleepTimer.follow(0);
+    });
     player.current.subscribe(() => {
       this.#songEndKnown.value = this.#songLeftMs() !== null;
     });

@@ -146,4 +146,34 @@ describe('HomeController sleep timer', () => {
     await settle();
     expect(sent()).toContain('stop remove');
   });
+
+  it.each<{
+    case: string;
+    positionMs: number;
+    end: (home: InstanceType<typeof HomeController>) => unknown;
+    stops: boolean;
+  }>([
+    {
+      case: 'the song played to its end',
+      positionMs: 198_000,
+      end: (home) => native.send(home.audioPlayer.id, 'player.finished', true),
+      stops: true,
+    },
+    {
+      case: 'the song skipped half-way',
+      positionMs: 50_000,
+      end: (home) => home.walkPlaylist('next'),
+      stops: false,
+    },
+  ])('set to the end of the song, $case: stops $stops', async ({ positionMs, end, stops }) => {
+    const { home, sent } = await playing();
+    const id = home.audioPlayer.id;
+    await native.send(id, 'player.current', { totalDurationMs: 200_000 });
+    await native.send(id, 'player.position', positionMs);
+    home.setSleepTimer({ songEnd: true });
+    await end(home);
+    await settle();
+    expect(sent().includes('stop remove')).toBe(stops);
+    expect(home.sleepTimer.value.set).toBe(!stops);
+  });
 });
