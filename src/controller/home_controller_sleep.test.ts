@@ -1,14 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AudioPlayer } from '../audio';
 import { captureLog, FakeNativePlayer, settle } from '../audio/testing/fake_native_player';
 import { MobileAds } from '../platform/ads';
 import { fakePresenter } from '../platform/ads/testing/fake_presenter';
 import { AppLifecycleState, reportAppLifecycleState } from '../platform/lifecycle';
+import { HomeController } from './home_controller';
 import type { SleepClock } from './sleep_timer';
-
-// Ads shown, so that a stop without its interstitial is a choice, not a build without ads.
-vi.stubEnv('VITE_AD_NETWORK', 'test');
-const { HomeController } = await import('./home_controller');
 
 const native = new FakeNativePlayer();
 beforeAll(() => native.install());
@@ -150,7 +147,7 @@ describe('HomeController sleep timer', () => {
   it.each<{
     case: string;
     positionMs: number;
-    end: (home: InstanceType<typeof HomeController>) => unknown;
+    end: (home: HomeController) => unknown;
     stops: boolean;
   }>([
     {
