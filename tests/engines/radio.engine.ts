@@ -1,22 +1,10 @@
 import { text } from '../shell_app.ts';
-import type { AppPage } from './app_page.ts';
 import { expect, test } from './fixtures.ts';
+import { panelAtRest } from './panel_rest.ts';
 
 const panel = '.wl-panel';
 const toggle = `${panel} .wl-play-pause`;
 const interstitial = '.wl-ad-interstitial';
-
-/** While the panel moves it slides by a transform; a tap then may land where a control was. */
-async function panelAtRest(app: AppPage): Promise<void> {
-  await expect
-    .poll(() =>
-      app.page.evaluate(
-        () => (document.querySelector('.wl-panel') as HTMLElement | null)?.style.transform,
-        null,
-      ),
-    )
-    .toBe('');
-}
 
 test('a station starts, pauses, plays again and moves on to the next', async ({ app }) => {
   await app.open();
