@@ -337,11 +337,14 @@ describe('failures', () => {
     'hands an error reply to %s to a custom error callback',
     async (method) => {
       const errors: ErrorHandler[] = [];
+      const told: string[] = [];
+      player.errors.subscribe((error) => told.push(error.message));
       player.onError = (handler) => {
         errors.push(handler);
       };
       fake.failNext(method);
       await player.open(new Playlist(stations(2)));
+      expect(told).toEqual([`${method} refused`]);
       expect(errors).toHaveLength(1);
       expect(errors[0]?.error.errorType).toBe(AudioPlayerErrorType.Player);
       expect(errors[0]?.error.message).toBe(`${method} refused`);

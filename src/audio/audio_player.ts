@@ -83,6 +83,8 @@ export class AudioPlayer {
   readonly current = new ValueHolder<Playing | null>();
   readonly playlistDone = new ValueHolder<boolean>(false);
   readonly audioCompleted = new Subject<Playing>();
+  /** Each playback error, as it is reported; the `onError` callback hears it after. */
+  readonly errors = new Subject<AudioPlayerError>();
   readonly currentPosition = new ValueHolder<Duration>(Duration.zero);
   readonly volume = new ValueHolder<number>(AudioPlayer.defaultVolume);
   readonly isBuffering = new ValueHolder<boolean>(false);
@@ -230,14 +232,7 @@ export class AudioPlayer {
         this.isBuffering.next(false);
         this.isPlaying.next(false);
         this.playbackState.next(PlayerState.stop);
-        const onError = this.onError;
-        if (onError) {
-          const handler = new ErrorHandler(
-            new AudioPlayerError(AudioPlayerErrorType.Player, error.message, 'unplayable'),
-            this,
-          );
-          unawaited(onError(handler), 'onError');
-        }
+        this._reportError(new AudioPlayerError(AudioPlayerErrorType.Player, error.message, 'unplayable'));
         return;
       }
       this._lastOpenedAudio = previous;
@@ -535,8 +530,13 @@ export class AudioPlayer {
     const type = argument.type ?? 'Unknown';
     const message = argument.message ?? 'Something went wrong!';
     const errorType = type === 'network' ? AudioPlayerErrorType.Network : AudioPlayerErrorType.Player;
+    this._reportError(new AudioPlayerError(errorType, message, argument.reason));
+  }
+
+  /** A playback error: told to `errors` first, then to the `onError` callback. */
+  private _reportError(error: AudioPlayerError): void {
+    this.errors.next(error);
     const onError = this.onError;
-    const error = new AudioPlayerError(errorType, message, argument.reason);
     if (onError) unawaited(onError(new ErrorHandler(error, this)), 'onError');
   }
 

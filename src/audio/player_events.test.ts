@@ -344,12 +344,16 @@ describe('player.error', () => {
     ['null entries', { type: null, message: null }, AudioPlayerErrorType.Player, 'Something went wrong!'],
   ];
 
-  it.each(cases)('with %s', async (_name, args, errorType, message) => {
+  it.each(cases)('with %s, told to its subscribers first', async (_name, args, errorType, message) => {
     const errors: ErrorHandler[] = [];
+    const heard: string[] = [];
+    player.errors.subscribe((error) => heard.push(`errors: ${error.message}`));
     player.onError = (handler) => {
       errors.push(handler);
+      heard.push(`onError: ${handler.error.message}`);
     };
     await send('player.error', args);
+    expect(heard).toEqual([`errors: ${message}`, `onError: ${message}`]);
     expect(errors).toHaveLength(1);
     expect(errors[0]?.error.errorType).toBe(errorType);
     expect(errors[0]?.error.message).toBe(message);
