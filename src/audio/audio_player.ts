@@ -28,6 +28,7 @@ import { NetworkSettings } from './network_settings';
 import { NotificationSettings } from './notification';
 import { type AudioFocusStrategy, defaultFocusStrategy, describeAudioFocusStrategy } from './phone_strategy';
 import { type Audio, AudioType, type Playlist } from './playable';
+import type { PlayerHandle } from './player_handle';
 import { PlayerState, Playing, PlayingAudio, ReadingPlaylist, RealtimePlayingInfos } from './playing';
 import { Song } from './song';
 import { ValueHolder } from './value_holder';
@@ -62,7 +63,7 @@ const stopOnError: ErrorCallback = (handler) => {
  * "audio_player", turns the native events of its own channel into observable state, and
  * moves through the playlist on request and at the end of each audio.
  */
-export class AudioPlayer {
+export class AudioPlayer implements PlayerHandle {
   private static readonly _players = new Map<string, AudioPlayer>();
   /** Gives new players their ids: random version-4 UUIDs. */
   static uuid: () => string = () => crypto.randomUUID();

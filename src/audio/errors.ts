@@ -1,5 +1,5 @@
 import type { PlayerErrorReason } from '../platform/channel';
-import type { AudioPlayer } from './audio_player';
+import type { PlayerHandle } from './player_handle';
 import { EnumMember } from './values';
 
 /** The class of a playback error; the members are written with a capital letter. */
@@ -29,6 +29,6 @@ export class AudioPlayerError {
 export class ErrorHandler {
   constructor(
     readonly error: AudioPlayerError,
-    readonly player: AudioPlayer,
+    readonly player: PlayerHandle,
   ) {}
 }

@@ -12,6 +12,7 @@ export {
   HeadPhoneStrategy,
 } from './phone_strategy';
 export { Audio, AudioType, Metas, Playable, Playlist } from './playable';
+export type { PlayerHandle } from './player_handle';
 export { PlayerState, Playing, PlayingAudio, ReadingPlaylist, RealtimePlayingInfos } from './playing';
 export { Song } from './song';
 export { ValueHolder } from './value_holder';

@@ -6,6 +6,7 @@ import { AudioPlayer } from './audio_player';
 import { AudioPlayerErrorType, type ErrorHandler } from './errors';
 import { NotificationSettings } from './notification';
 import { Audio, Metas, Playlist } from './playable';
+import type { PlayerHandle } from './player_handle';
 import type { Playing, RealtimePlayingInfos } from './playing';
 import { captureLog, FakeNativePlayer, settle } from './testing/fake_native_player';
 
@@ -418,7 +419,7 @@ describe('notification controls', () => {
   });
 
   it("play/pause runs the playlist's handler with the player instead of the toggle", async () => {
-    const handled: AudioPlayer[] = [];
+    const handled: PlayerHandle[] = [];
     const settings = new NotificationSettings({ playPauseHandler: (p) => void handled.push(p) });
     await player.open(new Playlist(stations(3)), true, settings);
     fake.clear();
