@@ -1,4 +1,5 @@
 import type { PlayerErrorReason } from '../platform/channel';
+import { debugLog, unawaited } from '../platform/log';
 import type { PlayerHandle } from './player_handle';
 import { EnumMember } from './values';
 
@@ -32,3 +33,11 @@ export class ErrorHandler {
     readonly player: PlayerHandle,
   ) {}
 }
+
+export type ErrorCallback = (handler: ErrorHandler) => void | Promise<void>;
+
+/** The default error callback: the message goes to the debug log and the player stops. */
+export const stopOnError: ErrorCallback = (handler) => {
+  debugLog(handler.error.message);
+  unawaited(handler.player.stop(), 'stop');
+};

@@ -1,7 +1,7 @@
 export { AppLifecycleObserver, PlayInBackground } from './applifecycle';
-export { AudioPlayer, type ErrorCallback } from './audio_player';
+export { AudioPlayer } from './audio_player';
 export { Duration } from './duration';
-export { AudioPlayerError, AudioPlayerErrorType, ErrorHandler } from './errors';
+export { AudioPlayerError, AudioPlayerErrorType, type ErrorCallback, ErrorHandler } from './errors';
 export { LoopMode } from './loop';
 export { NetworkSettings } from './network_settings';
 export { NotificationSettings, type PlayPauseHandler } from './notification';
