@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkImports, importsOf } from './check_imports';
+import { allowedImports, checkImports, circlesOf, importCircles, importsOf } from './check_imports';
 
 describe('import direction', () => {
   it.each([
@@ -91,5 +91,73 @@ describe('import direction', () => {
       "export { g } from './g';",
     ].join('\n');
     expect(importsOf(source)).toEqual(['./a', './b', './c.css', './d', './g']);
+  });
+
+  it('refuses an import from the app root to a screen, which would close a circle with the installer', () => {
+    const files = new Map([['app/my_app.tsx', "import { HomeScreen } from '../views/screen/home_screen';"]]);
+    expect(checkImports(files)).toEqual([expect.objectContaining({ reason: 'app may not import views' })]);
+  });
+
+  it('lets no room reach back to one that reaches it', () => {
+    expect(circlesOf(new Map(Object.entries(allowedImports)))).toEqual([]);
+  });
+});
+
+describe('circles of imports', () => {
+  it.each<[string, [string, string][], string[]]>([
+    [
+      'two files of one folder, for types alone',
+      [
+        ['platform/ads/mobile_ads.ts', "import { presentFullScreen } from './full_screen_view';"],
+        ['platform/ads/full_screen_view.tsx', "import type { FullScreenView } from './mobile_ads';"],
+      ],
+      [
+        'platform/ads/full_screen_view.tsx: a circle of imports: platform/ads/full_screen_view.tsx → platform/ads/mobile_ads.ts → platform/ads/full_screen_view.tsx',
+      ],
+    ],
+    [
+      'four files round the engine',
+      [
+        [
+          'audio/audio_player.ts',
+          "import { ErrorHandler } from './errors';\nimport { _CurrentPlaylist } from './current_playlist';",
+        ],
+        ['audio/errors.ts', "import type { AudioPlayer } from './audio_player';"],
+        ['audio/current_playlist.ts', "import type { NotificationSettings } from './notification';"],
+        ['audio/notification.ts', "import type { AudioPlayer } from './audio_player.ts';"],
+      ],
+      [
+        'audio/audio_player.ts: a circle of imports: audio/audio_player.ts → audio/errors.ts → audio/audio_player.ts',
+      ],
+    ],
+    [
+      'a folder and the one inside it, though no file imports itself back',
+      [
+        ['audio/audio_player.ts', "import { transform } from './cache/cache_manager';"],
+        ['audio/cache/cache_manager.ts', "import type { Audio } from '../playable';"],
+        ['audio/playable.ts', ''],
+      ],
+      ['audio/: a circle of imports between folders: audio → audio/cache → audio'],
+    ],
+    [
+      'nothing where the way back is a dynamic import, loaded later',
+      [
+        ['routes/routes.ts', "import { startAudioHost } from '../app/install_audio_host';"],
+        ['app/install_audio_host.ts', "const load = () => import('../routes/routes');"],
+      ],
+      [],
+    ],
+    [
+      'nothing for a test that imports what imports it',
+      [
+        ['native/host/attempt.ts', "import { probe } from './answer_probe';"],
+        ['native/host/answer_probe.test.ts', "import { Attempt } from './attempt';"],
+        ['native/host/answer_probe.ts', "import { x } from './answer_probe.test';"],
+      ],
+      [],
+    ],
+  ])('finds %s', (_, sources, expected) => {
+    const found = importCircles(new Map(sources)).map((v) => `${v.file}: ${v.reason}`);
+    expect(found).toEqual(expected);
   });
 });

@@ -37,8 +37,9 @@ export const allowedImports: Readonly<Record<string, readonly string[]>> = {
   widget_helper: belowScreens,
   // The audio host's installer, for the screens that wait for it before they play.
   views: [...belowScreens, 'widget_helper', 'app'],
-  // The installer is the one place that knows the audio host.
-  app: [...belowScreens, 'audio', 'native', 'widget_helper', 'views'],
+  // The installer is the one place that knows the audio host. The root draws no screen of
+  // its own: the routes name them, so the screens may reach the installer without a circle.
+  app: [...belowScreens, 'audio', 'native', 'widget_helper'],
   routes: ['platform', 'ui', 'settings', 'controller', 'views', 'app'],
   main: ['platform', 'ui', 'settings', 'languages', 'controller', 'routes', 'app', 'utils'],
 };
@@ -90,11 +91,20 @@ function isPublicFace(target: string, face: string): boolean {
 }
 
 const importPattern = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)(['"])([^'"]+)\1/g;
+const staticImportPattern = /(?:\bfrom\s*|\bimport\s+)(['"])([^'"]+)\1/g;
+
+function withoutComments(source: string): string {
+  return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
+}
 
 /** The import specifiers of a source text (static, side-effect and dynamic imports). */
 export function importsOf(source: string): string[] {
-  const withoutComments = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:])\/\/.*$/gm, '$1');
-  return [...withoutComments.matchAll(importPattern)].map((match) => match[2] as string);
+  return [...withoutComments(source).matchAll(importPattern)].map((match) => match[2] as string);
+}
+
+/** The static ones only, type imports too: a dynamic import loads later and closes no circle. */
+export function staticImportsOf(source: string): string[] {
+  return [...withoutComments(source).matchAll(staticImportPattern)].map((match) => match[2] as string);
 }
 
 /**
@@ -125,6 +135,103 @@ export function checkImports(files: ReadonlyMap<string, string>): Violation[] {
   return violations;
 }
 
+/** The file of `files` a relative specifier names, as the bundler finds it. */
+function targetFile(files: ReadonlyMap<string, string>, from: string, specifier: string): string | undefined {
+  const base = join(dirname(from), specifier)
+    .replace(/\\/g, '/')
+    .replace(/\.tsx?$/, '');
+  return ['.ts', '.tsx', '/index.ts', '/index.tsx'].map((end) => base + end).find((path) => files.has(path));
+}
+
+/**
+ * The circles of a graph, each as a path that comes back to where it starts: one for each
+ * group of nodes that all reach one another (Tarjan's strongly connected components).
+ */
+export function circlesOf(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const order = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const groups: string[][] = [];
+  const visit = (node: string) => {
+    order.set(node, order.size);
+    low.set(node, order.get(node) as number);
+    stack.push(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!order.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node) as number, low.get(next) as number));
+      } else if (stack.includes(next))
+        low.set(node, Math.min(low.get(node) as number, order.get(next) as number));
+    }
+    if (low.get(node) !== order.get(node)) return;
+    const group: string[] = [];
+    for (let member = stack.pop(); member !== undefined; member = stack.pop()) {
+      group.push(member);
+      if (member === node) break;
+    }
+    if (group.length > 1) groups.push(group);
+  };
+  for (const node of [...graph.keys()].sort()) if (!order.has(node)) visit(node);
+  return groups.map((group) => pathRound(graph, new Set(group)));
+}
+
+/** A path from the group's first node (by name) through the group and back to it. */
+function pathRound(graph: ReadonlyMap<string, readonly string[]>, group: ReadonlySet<string>): string[] {
+  const start = [...group].sort()[0] as string;
+  const cameFrom = new Map<string, string>();
+  const queue = [start];
+  while (queue.length > 0) {
+    const node = queue.shift() as string;
+    for (const next of graph.get(node) ?? []) {
+      if (next === start) {
+        const path = [start];
+        for (let at: string | undefined = node; at !== undefined && at !== start; at = cameFrom.get(at))
+          path.splice(1, 0, at);
+        return [...path, start];
+      }
+      if (group.has(next) && !cameFrom.has(next)) {
+        cameFrom.set(next, node);
+        queue.push(next);
+      }
+    }
+  }
+  return [start, start];
+}
+
+/**
+ * The circles of static imports among `files` (test files aside), between files and between
+ * their folders: a folder that imports another that imports it back is one part in two.
+ */
+export function importCircles(files: ReadonlyMap<string, string>): Violation[] {
+  const byFile = new Map<string, string[]>();
+  const byFolder = new Map<string, Set<string>>();
+  for (const [file, source] of files) {
+    if (/\.test\.tsx?$/.test(file)) continue;
+    const targets = staticImportsOf(source)
+      .filter((specifier) => specifier.startsWith('.'))
+      .map((specifier) => targetFile(files, file, specifier))
+      .filter((target): target is string => target !== undefined && !/\.test\.tsx?$/.test(target));
+    byFile.set(file, targets);
+    for (const target of targets) {
+      const [from, to] = [dirname(file), dirname(target)];
+      if (from !== to) byFolder.set(from, (byFolder.get(from) ?? new Set()).add(to));
+    }
+  }
+  const folders = new Map([...byFolder].map(([folder, to]) => [folder, [...to]]));
+  return [
+    ...circlesOf(byFile).map((path) => ({
+      file: path[0] as string,
+      specifier: '',
+      reason: `a circle of imports: ${path.join(' → ')}`,
+    })),
+    ...circlesOf(folders).map((path) => ({
+      file: `${path[0]}/`,
+      specifier: '',
+      reason: `a circle of imports between folders: ${path.join(' → ')}`,
+    })),
+  ];
+}
+
 function sourceFiles(dir: string, root: string, into: Map<string, string>): Map<string, string> {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -137,9 +244,16 @@ function sourceFiles(dir: string, root: string, into: Map<string, string>): Map<
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const src = resolve(import.meta.dirname, '..', 'src');
-  const violations = checkImports(sourceFiles(src, src, new Map()));
-  for (const v of violations) console.error(`src/${v.file}: import '${v.specifier}': ${v.reason}`);
-  if (violations.length > 0) {
+  const files = sourceFiles(src, src, new Map<string, string>());
+  const tableCircles = circlesOf(new Map(Object.entries(allowedImports)));
+  for (const path of tableCircles)
+    console.error(`build/check_imports.ts: its rooms allow a circle: ${path.join(' → ')}`);
+  const violations = [...checkImports(files), ...importCircles(files)];
+  for (const v of violations)
+    console.error(
+      v.specifier ? `src/${v.file}: import '${v.specifier}': ${v.reason}` : `src/${v.file}: ${v.reason}`,
+    );
+  if (violations.length > 0 || tableCircles.length > 0) {
     console.error(`${violations.length} import(s) against the direction of the layers`);
     process.exit(1);
   }

@@ -32,3 +32,38 @@ export class AppLifecycleObserver {
     else this.onBackground();
   }
 }
+
+/** What the rule of the playlist asks of the player as the app goes to the background and back. */
+export interface BackgroundPlayer {
+  playInBackground(): PlayInBackground | undefined;
+  playing(): boolean;
+  pause(): void;
+  play(): void;
+}
+
+/**
+ * The playlist's rule for the background: go on, pause, or pause and play again on the way
+ * back if it was playing.
+ */
+export class BackgroundRule {
+  private playingWhenBackgrounded: boolean | undefined;
+
+  constructor(private readonly player: BackgroundPlayer) {}
+
+  background(): void {
+    const rule = this.player.playInBackground();
+    if (rule === PlayInBackground.disabledPause) {
+      this.player.pause();
+    } else if (rule === PlayInBackground.disabledRestoreOnForeground) {
+      this.playingWhenBackgrounded = this.player.playing();
+      this.player.pause();
+    }
+  }
+
+  foreground(): void {
+    const rule = this.player.playInBackground();
+    if (rule === PlayInBackground.disabledRestoreOnForeground && this.playingWhenBackgrounded === true) {
+      this.player.play();
+    }
+  }
+}

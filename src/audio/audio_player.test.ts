@@ -5,12 +5,13 @@ import { AudioPlayerErrorType, type ErrorHandler } from './errors';
 import { NotificationSettings } from './notification';
 import { Audio, AudioType, Metas, Playlist } from './playable';
 import { PlayerState } from './playing';
-import { captureLog, FakeNativePlayer, settle } from './testing/fake_native_player';
+import { captureLog, FakeNativePlayer, settle, stations, stationUrl } from './testing/fake_native_player';
 
-const url = (i: number) => `https://radio.example/${i}`;
-const stations = (count: number) =>
-  Array.from({ length: count }, (_, i) => Audio.network(url(i), new Metas(`Station ${i}`)));
-const liveStream = new Audio({ path: url(9), audioType: AudioType.liveStream, metas: new Metas('Live') });
+const liveStream = new Audio({
+  path: stationUrl(9),
+  audioType: AudioType.liveStream,
+  metas: new Metas('Live'),
+});
 
 let fake: FakeNativePlayer;
 let player: AudioPlayer;
@@ -33,7 +34,7 @@ describe('registry', () => {
 
 describe('open', () => {
   it('sends the whole "open" map, in order and with doubles for the rates', async () => {
-    const audio = Audio.network(url(0), new Metas('Morning', { album: 'Live', id: 'track-1' }));
+    const audio = Audio.network(stationUrl(0), new Metas('Morning', { album: 'Live', id: 'track-1' }));
     await player.open(new Playlist([audio]), false, new NotificationSettings({ stopEnabled: false }));
     const [open] = fake.argsOf('open');
     expect(Object.keys(open as object)).toEqual([
@@ -61,7 +62,7 @@ describe('open', () => {
     expect(open).toEqual({
       id: player.id,
       audioType: 'network',
-      path: url(0),
+      path: stationUrl(0),
       autoStart: false,
       respectSilentMode: false,
       headPhoneStrategy: 'none',
@@ -330,18 +331,21 @@ describe('failures', () => {
     expect(player.stopped).toBe(true);
     expect(sent()).toEqual(['open https://radio.example/0 auto', 'stop remove']);
     expect(log.lines).toEqual(['open refused']);
-    expect(player.lastOpenedAudio?.path).toBe(url(0));
+    expect(player.lastOpenedAudio?.path).toBe(stationUrl(0));
   });
 
   it.each(['open', 'loopSingleAudio'])(
     'hands an error reply to %s to a custom error callback',
     async (method) => {
       const errors: ErrorHandler[] = [];
+      const told: string[] = [];
+      player.errors.subscribe((error) => told.push(error.message));
       player.onError = (handler) => {
         errors.push(handler);
       };
       fake.failNext(method);
       await player.open(new Playlist(stations(2)));
+      expect(told).toEqual([`${method} refused`]);
       expect(errors).toHaveLength(1);
       expect(errors[0]?.error.errorType).toBe(AudioPlayerErrorType.Player);
       expect(errors[0]?.error.message).toBe(`${method} refused`);
@@ -371,7 +375,7 @@ describe('failures', () => {
     const failure = await player.next().catch((error: unknown) => error);
     log.restore();
     expect(failure).toBeInstanceOf(MissingHandlerError);
-    expect(player.lastOpenedAudio?.path).toBe(url(0));
+    expect(player.lastOpenedAudio?.path).toBe(stationUrl(0));
     expect(player.current.value).toBeNull();
     expect(player.currentPosition.value.inMilliseconds).toBe(0);
     expect(player.isBuffering.value).toBe(false);

@@ -1,4 +1,4 @@
-import { combineLatest, map, Subject, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import {
   type AudioPlayerCommands,
   type AudioPlayerEventName,
@@ -10,27 +10,32 @@ import {
   isAudioPlayerEventName,
   type MethodCall,
   MethodChannel,
-  type OpenArguments,
   PlatformError,
-  type PlayerWaitReason,
   playerEventChannelName,
 } from '../platform/channel';
 import { addAppLifecycleObserver } from '../platform/lifecycle';
 import { debugLog, unawaited } from '../platform/log';
-import { AppLifecycleObserver, PlayInBackground } from './applifecycle';
+import { AppLifecycleObserver, BackgroundRule } from './applifecycle';
 import { transform } from './cache/cache_manager';
 import { _CurrentPlaylist } from './current_playlist';
 import { Duration } from './duration';
-import { AudioPlayerError, AudioPlayerErrorType, ErrorHandler } from './errors';
-import { eventDecoders, ignored, roundHalfAwayFromZero } from './event_arguments';
-import { LoopMode } from './loop';
+import {
+  AudioPlayerError,
+  AudioPlayerErrorType,
+  type ErrorCallback,
+  ErrorHandler,
+  stopOnError,
+} from './errors';
+import { eventDecoders, ignored, lengthOf, roundHalfAwayFromZero } from './event_arguments';
+import { LoopMode, loopTurn } from './loop';
 import { NetworkSettings } from './network_settings';
 import { NotificationSettings } from './notification';
-import { type AudioFocusStrategy, defaultFocusStrategy, describeAudioFocusStrategy } from './phone_strategy';
+import { openArguments } from './open_arguments';
+import { type AudioFocusStrategy, defaultFocusStrategy } from './phone_strategy';
 import { type Audio, AudioType, type Playlist } from './playable';
-import { PlayerState, Playing, PlayingAudio, ReadingPlaylist, RealtimePlayingInfos } from './playing';
-import { Song } from './song';
-import { ValueHolder } from './value_holder';
+import type { PlayerHandle } from './player_handle';
+import { defaultVolume, PlayerValues, valueEvents } from './player_values';
+import { PlayerState, Playing, PlayingAudio, ReadingPlaylist } from './playing';
 
 /**
  * What each native event does with its decoded argument; a returned promise delays the
@@ -43,59 +48,23 @@ type EventHandlers = {
   ) => Promise<void> | void;
 };
 
-export type ErrorCallback = (handler: ErrorHandler) => void | Promise<void>;
-
-/**
- * A looping audio has started over when its position falls below this many milliseconds
- * from within this many milliseconds of its end.
- */
-const startOverWindowMs = 800;
-
-/** The default error callback: the message goes to the debug log and the player stops. */
-const stopOnError: ErrorCallback = (handler) => {
-  debugLog(handler.error.message);
-  unawaited(handler.player.stop(), 'stop');
-};
-
 /**
  * The app-side front of one native audio player: opens playlists on the native side over
  * "audio_player", turns the native events of its own channel into observable state, and
  * moves through the playlist on request and at the end of each audio.
  */
-export class AudioPlayer {
+export class AudioPlayer extends PlayerValues implements PlayerHandle {
   private static readonly _players = new Map<string, AudioPlayer>();
   /** Gives new players their ids: random version-4 UUIDs. */
   static uuid: () => string = () => crypto.randomUUID();
-  static readonly defaultVolume = 1.0;
+  static readonly defaultVolume = defaultVolume;
   static readonly defaultFocusStrategy: AudioFocusStrategy = defaultFocusStrategy;
   private static readonly _channel = audioPlayerCommandChannel();
 
-  readonly id: string;
   readonly networkSettings = new NetworkSettings();
   /** Called on playback errors; by default logs the message and stops the player. */
   onError: ErrorCallback | undefined = stopOnError;
   readonly lifecycleObserver: AppLifecycleObserver;
-
-  readonly isPlaying = new ValueHolder<boolean>(false);
-  readonly sessionId = new ValueHolder<number | bigint>();
-  readonly playbackState = new ValueHolder<PlayerState>(PlayerState.stop);
-  /** No value until the first "player.current"; null while no audio is loaded. */
-  readonly current = new ValueHolder<Playing | null>();
-  readonly playlistDone = new ValueHolder<boolean>(false);
-  readonly audioCompleted = new Subject<Playing>();
-  readonly currentPosition = new ValueHolder<Duration>(Duration.zero);
-  readonly volume = new ValueHolder<number>(AudioPlayer.defaultVolume);
-  readonly isBuffering = new ValueHolder<boolean>(false);
-  readonly loopMode = new ValueHolder<LoopMode>(LoopMode.none);
-  readonly isShuffling = new ValueHolder<boolean>(false);
-  readonly realtimeInfos = new ValueHolder<RealtimePlayingInfos>();
-  readonly playSpeed = new ValueHolder<number>(1.0);
-  readonly pitch = new ValueHolder<number>(1.0);
-  readonly forwardRewindRate = new ValueHolder<number>(0.0);
-  /** The song on air as the native side hears of it; null while none is known. */
-  readonly song = new ValueHolder<Song | null>(null);
-  /** Why the native side waits, when the listener is to be told ("full"); null otherwise. */
-  readonly waitReason = new ValueHolder<PlayerWaitReason | null>(null);
 
   private readonly _eventChannel: MethodChannel;
   private _lastOpenedAudio: Audio | undefined;
@@ -106,7 +75,6 @@ export class AudioPlayer {
   private _respectSilentMode = false;
   private _displayNotification = false;
   private _realtimeSubscription: Subscription | undefined;
-  private _playingWhenBackgrounded: boolean | undefined;
 
   /** A new player with a fresh id, registered for the app's whole run. */
   static newPlayer(): AudioPlayer {
@@ -123,7 +91,7 @@ export class AudioPlayer {
   }
 
   private constructor(id: string) {
-    this.id = id;
+    super(id);
     this._eventChannel = new MethodChannel(playerEventChannelName(id));
     this._eventChannel.setMethodCallHandler((call) => this._handleEvent(call));
     this.lifecycleObserver = this._registerToAppLifecycle();
@@ -215,7 +183,18 @@ export class AudioPlayer {
     this._displayNotification = true;
     const source = await this._downloadOrFetchFromCacheIfNecessary(await this._handlePlatformAsset(audio));
     try {
-      const args = this._openArguments(source, focusStrategy, autoStart, notificationSettings);
+      const args = openArguments(source, {
+        id: this.id,
+        focusStrategy,
+        autoStart,
+        notificationSettings,
+        respectSilentMode: this._respectSilentMode,
+        displayNotification: this._displayNotification,
+        volume: this.volume.valueOr(1.0),
+        playSpeed: this.playSpeed.valueOr(1.0),
+        pitch: this.pitch.valueOr(1.0),
+        headers: this.networkSettings.headers,
+      });
       this._lastOpenedAudio = source;
       await this._send('open', args);
       await this.setLoopMode();
@@ -230,14 +209,7 @@ export class AudioPlayer {
         this.isBuffering.next(false);
         this.isPlaying.next(false);
         this.playbackState.next(PlayerState.stop);
-        const onError = this.onError;
-        if (onError) {
-          const handler = new ErrorHandler(
-            new AudioPlayerError(AudioPlayerErrorType.Player, error.message, 'unplayable'),
-            this,
-          );
-          unawaited(onError(handler), 'onError');
-        }
+        this._reportError(new AudioPlayerError(AudioPlayerErrorType.Player, error.message, 'unplayable'));
         return;
       }
       this._lastOpenedAudio = previous;
@@ -261,38 +233,6 @@ export class AudioPlayer {
 
   private _downloadOrFetchFromCacheIfNecessary(audio: Audio): Promise<Audio> {
     return transform(audio);
-  }
-
-  private _openArguments(
-    audio: Audio,
-    focusStrategy: AudioFocusStrategy,
-    autoStart: boolean,
-    notificationSettings: NotificationSettings,
-  ): OpenArguments {
-    const sendsHeaders = audio.audioType !== AudioType.asset;
-    return {
-      id: this.id,
-      audioType: audio.audioType.name,
-      path: audio.path,
-      autoStart,
-      respectSilentMode: this._respectSilentMode,
-      headPhoneStrategy: 'none',
-      audioFocusStrategy: describeAudioFocusStrategy(focusStrategy),
-      displayNotification: this._displayNotification,
-      volume: double(this.volume.valueOr(1.0)),
-      playSpeed: double(this.playSpeed.valueOr(1.0)),
-      pitch: double(this.pitch.valueOr(1.0)),
-      networkHeaders: sendsHeaders ? { ...this.networkSettings.headers } : undefined,
-      'notif.settings.nextEnabled': notificationSettings.nextEnabled,
-      'notif.settings.stopEnabled': notificationSettings.stopEnabled,
-      'notif.settings.playPauseEnabled': notificationSettings.playPauseEnabled,
-      'notif.settings.prevEnabled': notificationSettings.prevEnabled,
-      'notif.settings.seekBarEnabled': notificationSettings.seekBarEnabled,
-      'song.title': audio.metas.title,
-      'song.artist': audio.metas.artist,
-      'song.album': audio.metas.album,
-      'song.trackID': audio.metas.id,
-    };
   }
 
   // Playback
@@ -422,33 +362,15 @@ export class AudioPlayer {
    * handling is done, and the notification controls as soon as their operation has started.
    */
   private static readonly _eventHandlers: EventHandlers = {
-    log: (_player, text) => {
-      debugLog(`log: ${text}`);
-    },
+    ...valueEvents,
     'player.finished': (player) => player._onFinished(),
     'player.next': (player) => player._notificationNext(),
     'player.prev': (player) => player._notificationPrevious(),
     'player.stop': (player) => player._notificationStop(),
     'player.playOrPause': (player) => player._notificationPlayPause(),
     'player.error': (player, error) => player._handleOnError(error),
-    'player.audioSessionId': (player, sessionId) => {
-      if (sessionId !== null) player.sessionId.next(sessionId);
-    },
     'player.current': (player, current) => player._onCurrent(current?.totalDurationMs ?? null),
     'player.position': (player, position) => player._onPositionReceived(position),
-    'player.isPlaying': (player, playing) => {
-      player.isPlaying.next(playing);
-      player.playbackState.next(playing ? PlayerState.play : PlayerState.pause);
-    },
-    'player.volume': (player, volume) => player.volume.next(volume.value),
-    'player.isBuffering': (player, buffering) => player.isBuffering.next(buffering),
-    'player.playSpeed': (player, speed) => player.playSpeed.next(speed.value),
-    'player.pitch': (player, pitch) => player.pitch.next(pitch.value),
-    'player.forwardRewind': (player, { value: rate }) => {
-      if (rate !== player.forwardRewindRate.value) player.forwardRewindRate.next(rate);
-    },
-    'player.song': (player, song) => player.song.next(song && new Song(song.title, song.artist)),
-    'player.waitReason': (player, reason) => player.waitReason.next(reason),
   };
 
   private _handleEvent(call: MethodCall): Promise<void> | undefined {
@@ -466,13 +388,6 @@ export class AudioPlayer {
     return AudioPlayer._eventHandlers[event](this, value) ?? undefined;
   }
 
-  /** A length in milliseconds; NaN or an infinite double (a live stream's length) is zero. */
-  private _toDuration(value: number | Double): Duration {
-    if (typeof value === 'number') return Duration.milliseconds(value);
-    if (!Number.isFinite(value.value)) return Duration.zero;
-    return Duration.milliseconds(roundHalfAwayFromZero(value.value));
-  }
-
   private _onCurrent(totalDurationMs: number | Double | null): void {
     if (totalDurationMs === null) {
       this._emitCompleted(false);
@@ -481,7 +396,7 @@ export class AudioPlayer {
       this.playbackState.next(PlayerState.stop);
       return;
     }
-    const length = this._toDuration(totalDurationMs);
+    const length = lengthOf(totalDurationMs);
     const audio = this._lastOpenedAudio;
     const playlist = this._playlist;
     if (!audio || !playlist) return;
@@ -502,20 +417,17 @@ export class AudioPlayer {
     const before = this.currentPosition.value.inMilliseconds;
     this.currentPosition.next(Duration.milliseconds(position));
 
-    // Only an audio the native side repeats by itself is seen starting over by its position.
     const playlist = this._playlist;
     const singleAudio = playlist?.playlist.audios.length === 1;
-    const loopMode = this.loopMode.value;
-    if (!(loopMode === LoopMode.single || (loopMode === LoopMode.playlist && singleAudio))) return;
     const current = this.current.valueOr(null);
     if (!current) return;
     const length = current.audio.duration.inMilliseconds;
-    // An audio of unknown length (a live stream reports 0) has no end to start over from.
-    if (position >= startOverWindowMs || length <= 0) return;
-    if (length - before >= startOverWindowMs) {
+    const turn = loopTurn(this.loopMode.value, singleAudio, { before, position, length });
+    if (turn === 'back') {
       if (this.playlistDone.value) this.playlistDone.next(false);
       return;
     }
+    if (turn !== 'startedOver') return;
     this.audioCompleted.next(
       new Playing(current.audio, current.index, playlist?.hasNext() ?? false, current.playlist),
     );
@@ -535,8 +447,13 @@ export class AudioPlayer {
     const type = argument.type ?? 'Unknown';
     const message = argument.message ?? 'Something went wrong!';
     const errorType = type === 'network' ? AudioPlayerErrorType.Network : AudioPlayerErrorType.Player;
+    this._reportError(new AudioPlayerError(errorType, message, argument.reason));
+  }
+
+  /** A playback error: told to `errors` first, then to the `onError` callback. */
+  private _reportError(error: AudioPlayerError): void {
+    this.errors.next(error);
     const onError = this.onError;
-    const error = new AudioPlayerError(errorType, message, argument.reason);
     if (onError) unawaited(onError(new ErrorHandler(error, this)), 'onError');
   }
 
@@ -561,63 +478,23 @@ export class AudioPlayer {
   // App lifecycle and the combined snapshot
 
   private _registerToAppLifecycle(): AppLifecycleObserver {
+    const rule = new BackgroundRule({
+      playInBackground: () => this._playlist?.playInBackground,
+      playing: () => this.isPlaying.valueOr(false),
+      pause: () => unawaited(this.pause(), 'pause'),
+      play: () => unawaited(this.play(), 'play'),
+    });
     const observer = new AppLifecycleObserver(
-      () => this._onForeground(),
-      () => this._onBackground(),
+      () => rule.foreground(),
+      () => rule.background(),
     );
     addAppLifecycleObserver(observer);
     return observer;
   }
 
-  private _onBackground(): void {
-    const playlist = this._playlist;
-    if (!playlist) return;
-    if (playlist.playInBackground === PlayInBackground.disabledPause) {
-      unawaited(this.pause(), 'pause');
-    } else if (playlist.playInBackground === PlayInBackground.disabledRestoreOnForeground) {
-      this._playingWhenBackgrounded = this.isPlaying.valueOr(false);
-      unawaited(this.pause(), 'pause');
-    }
-  }
-
-  private _onForeground(): void {
-    const playlist = this._playlist;
-    if (
-      playlist?.playInBackground === PlayInBackground.disabledRestoreOnForeground &&
-      this._playingWhenBackgrounded === true
-    ) {
-      unawaited(this.play(), 'play');
-    }
-  }
-
   /** One subscription at a time feeds `realtimeInfos`; each open replaces it, so opens never pile up. */
   private _replaceRealtimeSubscription(): void {
     this._realtimeSubscription?.unsubscribe();
-    this._realtimeSubscription = undefined;
-    this._realtimeSubscription = combineLatest([
-      this.volume,
-      this.isPlaying,
-      this.loopMode,
-      this.isShuffling,
-      this.current,
-      this.currentPosition,
-      this.isBuffering,
-    ])
-      .pipe(
-        map(
-          ([volume, isPlaying, loopMode, isShuffling, current, currentPosition, isBuffering]) =>
-            new RealtimePlayingInfos({
-              playerId: this.id,
-              current: current ?? undefined,
-              currentPosition,
-              volume,
-              isPlaying,
-              loopMode,
-              isBuffering,
-              isShuffling,
-            }),
-        ),
-      )
-      .subscribe((infos) => this.realtimeInfos.next(infos));
+    this._realtimeSubscription = this._combinedInfos().subscribe((infos) => this.realtimeInfos.next(infos));
   }
 }

@@ -1,5 +1,6 @@
 import type { PlayerErrorReason } from '../platform/channel';
-import type { AudioPlayer } from './audio_player';
+import { debugLog, unawaited } from '../platform/log';
+import type { PlayerHandle } from './player_handle';
 import { EnumMember } from './values';
 
 /** The class of a playback error; the members are written with a capital letter. */
@@ -29,6 +30,14 @@ export class AudioPlayerError {
 export class ErrorHandler {
   constructor(
     readonly error: AudioPlayerError,
-    readonly player: AudioPlayer,
+    readonly player: PlayerHandle,
   ) {}
 }
+
+export type ErrorCallback = (handler: ErrorHandler) => void | Promise<void>;
+
+/** The default error callback: the message goes to the debug log and the player stops. */
+export const stopOnError: ErrorCallback = (handler) => {
+  debugLog(handler.error.message);
+  unawaited(handler.player.stop(), 'stop');
+};

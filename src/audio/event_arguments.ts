@@ -7,6 +7,7 @@ import {
   isPlayerErrorReason,
   PlatformError,
 } from '../platform/channel';
+import { Duration } from './duration';
 
 /**
  * The decoders of the native side's events, one per entry of the channel's event table. A
@@ -105,6 +106,13 @@ function positionArgument(method: string, value: CodecValue): AudioPlayerEvents[
 export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
   return rounded === 0 ? 0 : rounded;
+}
+
+/** A length in milliseconds; NaN or an infinite double (a live stream's length) is zero. */
+export function lengthOf(value: number | Double): Duration {
+  if (typeof value === 'number') return Duration.milliseconds(value);
+  if (!Number.isFinite(value.value)) return Duration.zero;
+  return Duration.milliseconds(roundHalfAwayFromZero(value.value));
 }
 
 /** The "player.song" argument: null, or a map with a text "title" and, when present, a text "artist". */

@@ -1,7 +1,7 @@
 export { AppLifecycleObserver, PlayInBackground } from './applifecycle';
-export { AudioPlayer, type ErrorCallback } from './audio_player';
+export { AudioPlayer } from './audio_player';
 export { Duration } from './duration';
-export { AudioPlayerError, AudioPlayerErrorType, ErrorHandler } from './errors';
+export { AudioPlayerError, AudioPlayerErrorType, type ErrorCallback, ErrorHandler } from './errors';
 export { LoopMode } from './loop';
 export { NetworkSettings } from './network_settings';
 export { NotificationSettings, type PlayPauseHandler } from './notification';
@@ -12,6 +12,7 @@ export {
   HeadPhoneStrategy,
 } from './phone_strategy';
 export { Audio, AudioType, Metas, Playable, Playlist } from './playable';
+export type { PlayerHandle } from './player_handle';
 export { PlayerState, Playing, PlayingAudio, ReadingPlaylist, RealtimePlayingInfos } from './playing';
 export { Song } from './song';
 export { ValueHolder } from './value_holder';

@@ -1,7 +1,7 @@
-import type { AudioPlayer } from './audio_player';
+import type { PlayerHandle } from './player_handle';
 
 /** Runs instead of the player's own play/pause toggle when the notification's control is pressed. */
-export type PlayPauseHandler = (player: AudioPlayer) => void | Promise<void>;
+export type PlayPauseHandler = (player: PlayerHandle) => void | Promise<void>;
 
 /** Which controls the playback notification shows; sent with every "open". */
 export class NotificationSettings {

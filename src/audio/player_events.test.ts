@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { audioPlayerEventNames, Double, type EncodableValue } from '../platform/channel';
-import { type AppLifecycleState, reportAppLifecycleState } from '../platform/lifecycle';
-import { AppLifecycleObserver, PlayInBackground } from './applifecycle';
 import { AudioPlayer } from './audio_player';
 import { AudioPlayerErrorType, type ErrorHandler } from './errors';
 import { NotificationSettings } from './notification';
-import { Audio, Metas, Playlist } from './playable';
-import type { Playing, RealtimePlayingInfos } from './playing';
-import { captureLog, FakeNativePlayer, settle } from './testing/fake_native_player';
-
-const url = (i: number) => `https://radio.example/${i}`;
-const stations = (count: number) =>
-  Array.from({ length: count }, (_, i) => Audio.network(url(i), new Metas(`Station ${i}`)));
+import { Playlist } from './playable';
+import type { PlayerHandle } from './player_handle';
+import type { Playing } from './playing';
+import { captureLog, FakeNativePlayer, settle, stations, stationUrl } from './testing/fake_native_player';
 
 let fake: FakeNativePlayer;
 let player: AudioPlayer;
@@ -326,7 +321,7 @@ describe('player.finished', () => {
     log.restore();
     expect(reply.ok).toBe(false);
     if (!reply.ok) expect(reply.error.message).toBe('No handler for method open on channel audio_player');
-    expect(player.lastOpenedAudio?.path).toBe(url(0));
+    expect(player.lastOpenedAudio?.path).toBe(stationUrl(0));
   });
 });
 
@@ -344,12 +339,16 @@ describe('player.error', () => {
     ['null entries', { type: null, message: null }, AudioPlayerErrorType.Player, 'Something went wrong!'],
   ];
 
-  it.each(cases)('with %s', async (_name, args, errorType, message) => {
+  it.each(cases)('with %s, told to its subscribers first', async (_name, args, errorType, message) => {
     const errors: ErrorHandler[] = [];
+    const heard: string[] = [];
+    player.errors.subscribe((error) => heard.push(`errors: ${error.message}`));
     player.onError = (handler) => {
       errors.push(handler);
+      heard.push(`onError: ${handler.error.message}`);
     };
     await send('player.error', args);
+    expect(heard).toEqual([`errors: ${message}`, `onError: ${message}`]);
     expect(errors).toHaveLength(1);
     expect(errors[0]?.error.errorType).toBe(errorType);
     expect(errors[0]?.error.message).toBe(message);
@@ -414,7 +413,7 @@ describe('notification controls', () => {
   });
 
   it("play/pause runs the playlist's handler with the player instead of the toggle", async () => {
-    const handled: AudioPlayer[] = [];
+    const handled: PlayerHandle[] = [];
     const settings = new NotificationSettings({ playPauseHandler: (p) => void handled.push(p) });
     await player.open(new Playlist(stations(3)), true, settings);
     fake.clear();
@@ -432,79 +431,5 @@ describe('notification controls', () => {
     await settle();
     log.restore();
     expect(log.lines).toEqual(['stop failed: PlatformError(failed, stop refused, null)']);
-  });
-});
-
-describe('app lifecycle', () => {
-  afterEach(() => reportAppLifecycleState('resumed'));
-
-  it.each([
-    ['the first resumed is a move to the foreground', ['resumed'], ['foreground']],
-    ['hidden keeps the side the app is on', ['resumed', 'hidden', 'resumed'], ['foreground']],
-    ['hidden before anything stays in the background', ['hidden'], []],
-    [
-      'inactive, paused and detached are all background',
-      ['resumed', 'inactive', 'paused', 'detached'],
-      ['foreground', 'background'],
-    ],
-    ['back and forth', ['resumed', 'paused', 'resumed'], ['foreground', 'background', 'foreground']],
-  ] as [string, AppLifecycleState[], string[]][])('%s', (_name, states, moves) => {
-    const seen: string[] = [];
-    const observer = new AppLifecycleObserver(
-      () => seen.push('foreground'),
-      () => seen.push('background'),
-    );
-    for (const state of states) observer.didChangeAppLifecycleState(state);
-    expect(seen).toEqual(moves);
-  });
-
-  it.each([
-    [PlayInBackground.enabled, true, []],
-    [PlayInBackground.disabledPause, true, ['pause']],
-    [PlayInBackground.disabledRestoreOnForeground, true, ['pause', 'play']],
-    [PlayInBackground.disabledRestoreOnForeground, false, ['pause']],
-  ])(
-    'with %s while playing is %s sends %j on a trip to the background and back',
-    async (mode, playing, lines) => {
-      reportAppLifecycleState('resumed');
-      await player.open(new Playlist(stations(3)));
-      (player.playlist as NonNullable<typeof player.playlist>).playInBackground = mode;
-      await send('player.isPlaying', playing);
-      fake.clear();
-      reportAppLifecycleState('paused');
-      await settle();
-      reportAppLifecycleState('resumed');
-      await settle();
-      expect(sent()).toEqual(lines);
-      (player.playlist as NonNullable<typeof player.playlist>).playInBackground = PlayInBackground.enabled;
-    },
-  );
-});
-
-describe('realtimeInfos', () => {
-  it('has no snapshot until the first "player.current", then one per change', async () => {
-    await player.open(new Playlist(stations(3)));
-    expect(player.realtimeInfos.hasValue).toBe(false);
-    const snapshots: RealtimePlayingInfos[] = [];
-    player.realtimeInfos.subscribe((infos) => snapshots.push(infos));
-    await send('player.current', { totalDurationMs: 60_000 });
-    await send('player.position', 1500);
-    await send('player.volume', new Double(0.5));
-    expect(snapshots).toHaveLength(3);
-    const last = snapshots[2] as RealtimePlayingInfos;
-    expect(last.playerId).toBe(player.id);
-    expect(last.duration.inMilliseconds).toBe(60_000);
-    expect(last.currentPosition.inMilliseconds).toBe(1500);
-    expect(last.volume).toBe(0.5);
-    expect(String(last.loopMode)).toBe('LoopMode.playlist');
-  });
-
-  it('is fed by one subscription however many times a playlist is opened', async () => {
-    for (let i = 0; i < 5; i++) await player.open(new Playlist(stations(3)));
-    await send('player.current', { totalDurationMs: 1000 });
-    const snapshots: RealtimePlayingInfos[] = [];
-    player.realtimeInfos.subscribe((infos) => snapshots.push(infos));
-    await send('player.position', 10);
-    expect(snapshots).toHaveLength(2);
   });
 });

@@ -41,8 +41,6 @@ export class HomeController extends Controller {
   #controller: ToggleController | undefined;
   #opening = false;
   readonly #truth = new PlaybackTruth();
-  /** What the listener last asked: to play or not. */
-  #wanted = false;
   /** The interstitial a pause press asked for, held until it is dismissed. */
   readonly #interstitial: InterstitialHolder = { current: undefined };
   /** The volume the listener last chose; the player's own until they choose one. */
@@ -71,12 +69,10 @@ export class HomeController extends Controller {
     this.#followForSleep(player);
     followSong(player, this.#currentIndex, { title: this.#title, artist: this.#artist });
     // A player that stops on an error is not playing, whatever the app last asked of it.
-    const reportError = player.onError;
-    player.onError = (handler) => {
-      this.#truth.reportFailure(playbackFailure(handler.error.reason));
+    player.errors.subscribe((error) => {
+      this.#truth.reportFailure(playbackFailure(error.reason));
       this.#publish();
-      return reportError?.(handler);
-    };
+    });
     player.isPlaying.subscribe((isPlaying) => {
       this.#truth.reportPlaying(isPlaying);
       this.#publish();
@@ -97,7 +93,6 @@ export class HomeController extends Controller {
 
   /** The listener asked to play or to stop: shown at once, until the player has answered. */
   #request(playing: boolean): void {
-    this.#wanted = playing;
     this.#truth.request(playing);
     this.#publish();
   }
@@ -136,7 +131,7 @@ export class HomeController extends Controller {
         // Opening a station is a request of its own, even when `playing` stays as it was.
         this.#request(playing);
         // Only the listener's own change counts, not the player's reports meanwhile.
-        const unchanged = () => this.#currentIndex.value === index && this.#wanted === playing;
+        const unchanged = () => this.#currentIndex.value === index && this.#truth.requested === playing;
         try {
           await this.audioPlayer.open(new Playlist(audios, index), playing, this.#notificationSettings());
         } catch (error) {

@@ -150,6 +150,19 @@ describe('requested against reported playback', () => {
     expect(run(steps).map(shown)).toEqual(expected);
   });
 
+  it('keeps what the listener last asked once the player has answered it, or failed', () => {
+    const truth = new PlaybackTruth();
+    truth.request(true);
+    truth.reportPlaying(true);
+    truth.reportPlaying(false);
+    // The player stopped by itself: the screens follow it, the request stands.
+    expect([truth.view.playing, truth.requested]).toEqual([false, true]);
+    truth.reportFailure('unreachable');
+    expect(truth.requested).toBe(true);
+    truth.request(false);
+    expect(truth.requested).toBe(false);
+  });
+
   it('takes the reasons the player names and calls any other one unplayable', () => {
     expect(
       ['notFound', 'full', 'blocked', 'insecure', 'offline', undefined, 'odd'].map(playbackFailure),

@@ -29,8 +29,10 @@ export interface PlaybackView {
 }
 
 export class PlaybackTruth {
-  /** The app's request while it is in flight. */
-  private pending: boolean | undefined;
+  /** What the listener last asked: to play or not. */
+  private asked = false;
+  /** The request is in flight: the player has not answered it yet. */
+  private inFlight = false;
   /** The player has been busy since the request: its busy ending answers the request. */
   private busySinceRequest = false;
   private isPlaying = false;
@@ -38,16 +40,27 @@ export class PlaybackTruth {
   private failure: PlaybackFailure | undefined;
   private waitReason: PlayerWaitReason | null = null;
 
+  /** What the listener last asked, answered or not. */
+  get requested(): boolean {
+    return this.asked;
+  }
+
+  /** The app's request while it is in flight. */
+  private get pending(): boolean | undefined {
+    return this.inFlight ? this.asked : undefined;
+  }
+
   /** The listener asked to play or to stop. */
   request(playing: boolean): void {
-    this.pending = playing;
+    this.asked = playing;
+    this.inFlight = true;
     this.busySinceRequest = false;
     if (playing) this.failure = undefined;
   }
 
   reportPlaying(isPlaying: boolean): void {
     this.isPlaying = isPlaying;
-    if (this.pending === isPlaying) this.pending = undefined;
+    if (this.pending === isPlaying) this.inFlight = false;
     this.settleIfIdle();
   }
 
@@ -56,7 +69,7 @@ export class PlaybackTruth {
     this.isBuffering = isBuffering;
     if (isBuffering && this.pending !== undefined) this.busySinceRequest = true;
     // The work the request started is over, whatever came of it (an autoplay refusal, say).
-    if (ended && this.busySinceRequest) this.pending = undefined;
+    if (ended && this.busySinceRequest) this.inFlight = false;
     this.settleIfIdle();
   }
 
@@ -67,7 +80,7 @@ export class PlaybackTruth {
 
   /** Playback ended in a failure: nothing is in flight any more. */
   reportFailure(failure: PlaybackFailure): void {
-    this.pending = undefined;
+    this.inFlight = false;
     this.failure = failure;
   }
 
@@ -84,6 +97,6 @@ export class PlaybackTruth {
 
   /** The player stands where it was asked to and is not working on anything. */
   private settleIfIdle(): void {
-    if (this.pending === this.isPlaying && !this.isBuffering) this.pending = undefined;
+    if (this.pending === this.isPlaying && !this.isBuffering) this.inFlight = false;
   }
 }

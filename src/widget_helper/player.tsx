@@ -338,8 +338,6 @@ function ExpandedPlayer({ width }: { width: number }) {
 }
 
 export interface DetailedPlayerProps {
-  /** The card whose tap opened the panel. */
-  model: RadioListModel;
   /** The panel was dragged away; the station keeps playing. */
   onDismissed: () => void;
 }

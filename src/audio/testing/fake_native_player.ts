@@ -15,6 +15,14 @@ import {
   playerEventChannelName,
 } from '../../platform/channel';
 import { setLogSink } from '../../platform/log';
+import { Audio, Metas } from '../playable';
+
+/** The address of station `i` in the engine's tests. */
+export const stationUrl = (i: number) => `https://radio.example/${i}`;
+
+/** `count` live stations, each named by its place. */
+export const stations = (count: number) =>
+  Array.from({ length: count }, (_, i) => Audio.network(stationUrl(i), new Metas(`Station ${i}`)));
 
 /** How the fake answers one command. */
 type Answer = { kind: 'success' } | { kind: 'error'; error: PlatformError } | { kind: 'held'; gate: Gate };

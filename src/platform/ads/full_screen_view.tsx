@@ -4,8 +4,19 @@ import { createRoot } from 'react-dom/client';
 import { useTranslation } from '../i18n';
 import { navigator } from '../navigator';
 import type { AdCreative } from './ad_network';
-import type { FullScreenView } from './mobile_ads';
 import './ads.css';
+
+/** The app's full-screen view of one ad: made unseen, shown once, then removed. */
+export interface FullScreenView {
+  /** The ad's box in the view, for a network that draws its ads itself. */
+  readonly box: HTMLElement | undefined;
+  /** Covers the app; `creative` is what the app draws, none where the network drew the box. */
+  show(creative: AdCreative | undefined): void;
+  remove(): void;
+}
+
+/** Makes a full-screen view; `close` is called when the user closes it. */
+export type FullScreenPresenter = (close: () => void) => FullScreenView;
 
 /** The box a drawing network fills: the interstitial's 320 × 480. */
 const boxSize = { width: 320, height: 480 };

@@ -15,6 +15,7 @@ export {
 } from './ad_network';
 export { AdWidget } from './ad_widget';
 export { BannerAd, type BannerAdListener, type BannerAdOptions } from './banner_ad';
+export type { FullScreenPresenter, FullScreenView } from './full_screen_view';
 export { gptAdNetwork, gptTagUrl } from './gpt_network';
 export {
   type FullScreenContentCallback,
@@ -22,4 +23,4 @@ export {
   type InterstitialAdLoadCallback,
   type InterstitialAdLoadOptions,
 } from './interstitial_ad';
-export { type FullScreenPresenter, type FullScreenView, MobileAds } from './mobile_ads';
+export { MobileAds } from './mobile_ads';

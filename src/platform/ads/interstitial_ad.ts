@@ -1,5 +1,6 @@
 import { AdError, AdRequest, type LoadAdError, type LoadedAd } from './ad_network';
-import { type FullScreenView, MobileAds } from './mobile_ads';
+import type { FullScreenView } from './full_screen_view';
+import { MobileAds } from './mobile_ads';
 
 export interface InterstitialAdLoadCallback {
   onAdLoaded(ad: InterstitialAd): void;

@@ -1,17 +1,5 @@
-import { type AdCreative, type AdNetwork, parseAdFailures, testAdNetwork } from './ad_network';
-import { presentFullScreen } from './full_screen_view';
-
-/** The app's full-screen view of one ad: made unseen, shown once, then removed. */
-export interface FullScreenView {
-  /** The ad's box in the view, for a network that draws its ads itself. */
-  readonly box: HTMLElement | undefined;
-  /** Covers the app; `creative` is what the app draws, none where the network drew the box. */
-  show(creative: AdCreative | undefined): void;
-  remove(): void;
-}
-
-/** Makes a full-screen view; `close` is called when the user closes it. */
-export type FullScreenPresenter = (close: () => void) => FullScreenView;
+import { type AdNetwork, parseAdFailures, testAdNetwork } from './ad_network';
+import { type FullScreenPresenter, presentFullScreen } from './full_screen_view';
 
 /**
  * The ads SDK's shared instance: the network that answers loads and the presenter that

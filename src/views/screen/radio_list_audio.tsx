@@ -16,12 +16,12 @@ import { DetailedPlayer } from '../../widget_helper/player';
  * playback engine has arrived.
  */
 
-/** The card whose mini player is shown, for the app's lifetime; none until a station is tapped. */
-export const currentlyPlaying = new Observable<RadioListModel | null>(null);
+/** Whether the mini player is shown: from the first station tapped until it is dragged away. */
+const panelShown = new Observable(false);
 
-/** A station row's play button: shows the card's mini player and starts its station. */
+/** A station row's play button: shows the mini player and starts the card's station. */
 export function startStation(card: RadioListModel): void {
-  currentlyPlaying.value = card;
+  panelShown.value = true;
   homeController().selectStation(card.index);
 }
 
@@ -36,14 +36,13 @@ export function RadioAudio() {
   homeController();
   // The panel's first drawing waits for a later task: the tap's open reaches the host and
   // asks for the stream first, instead of waiting behind the panel's whole build.
-  const card = useDeferredValue(useObservable(currentlyPlaying));
-  if (!card) return null;
+  const shown = useDeferredValue(useObservable(panelShown));
+  if (!shown) return null;
   return (
     <>
       <DetailedPlayer
-        model={card}
         onDismissed={() => {
-          currentlyPlaying.value = null;
+          panelShown.value = false;
         }}
       />
       <PlaybackNotice />

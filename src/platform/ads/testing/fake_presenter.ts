@@ -1,5 +1,5 @@
 import type { AdCreative } from '../ad_network';
-import type { FullScreenPresenter } from '../mobile_ads';
+import type { FullScreenPresenter } from '../full_screen_view';
 
 /** A full-screen view as a unit test sees it: what it showed, its close control, whether it went. */
 export interface FakeView {
