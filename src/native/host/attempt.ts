@@ -113,9 +113,13 @@ export class Attempt {
 
   start(): void {
     const { address } = this.target;
-    const refused = address instanceof HostError ? undefined : this.setup.refusal(address);
-    if (address instanceof HostError || refused) {
-      this.failSoon(refused ?? (address as HostError));
+    if (address instanceof HostError) {
+      this.failSoon(address);
+      return;
+    }
+    const refused = this.setup.refusal(address);
+    if (refused) {
+      this.failSoon(refused);
       return;
     }
     // A direct stream goes to the element at once, without a turn of the event loop.
