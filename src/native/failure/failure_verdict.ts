@@ -46,6 +46,12 @@ export function failureVerdict(
   return table[error.reason]({ ...context, transient: error.transient }) ? 'retry' : 'fail';
 }
 
+/** How a failure is named when it is tried again: the log's reason, and the listener's. */
+export interface AsDrop {
+  reason: string;
+  why: HostErrorReason;
+}
+
 /** How an attempt ended without sound: the stream went away, or it failed. */
 export type AttemptEnd =
   | {
@@ -58,7 +64,7 @@ export type AttemptEnd =
       kind: 'failure';
       error: HostError;
       /** How the log and the wait name it when it is tried again; the error's own words unless said. */
-      asDrop?: { reason: string; why: HostErrorReason };
+      asDrop?: AsDrop;
     };
 
 /** What the player does with an attempt's end: a drop for the reconnect, or one final error. */

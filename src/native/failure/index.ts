@@ -1,4 +1,5 @@
 export {
+  type AsDrop,
   type AttemptEnd,
   type Decision,
   type FailureContext,

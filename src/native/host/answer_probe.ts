@@ -44,8 +44,8 @@ export interface ProbedStream {
 /**
  * What the server's answer makes of the element's failure: a refusal (4xx) is the server's
  * failure; an answer that is fine leaves the element's own failure, which may pass once the
- * stream has played; a server that is down or cannot be reached is a drop. Whether any of
- * it ends playback is the verdict's call.
+ * stream has played; a server that is down or cannot be reached may pass too. Whether any
+ * of it ends playback is the verdict's call.
  */
 export function answerEnd(answer: ProbeAnswer, stream: ProbedStream): AttemptEnd {
   const { status } = answer;
@@ -67,6 +67,11 @@ export function answerEnd(answer: ProbeAnswer, stream: ProbedStream): AttemptEnd
       asDrop: { reason: `${elementReason}, though the server answers`, why: 'unreachable' },
     };
   }
-  // Unreachable, or a server error that may pass: worth the same retries as a drop.
-  return { kind: 'drop', reason: answer.problem ?? `${elementReason}, though the server answers` };
+  // Unreachable, or a server error: a failure that may pass.
+  const problem = answer.problem ?? 'the server could not be reached';
+  return {
+    kind: 'failure',
+    error: new HostError('network', `${url} could not be played: ${problem}`, 'unreachable', true),
+    asDrop: { reason: problem, why: 'unreachable' },
+  };
 }

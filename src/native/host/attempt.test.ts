@@ -132,7 +132,9 @@ function rig(options: RigOptions = {}) {
 function summary(end: AttemptEnd | undefined): string {
   if (!end) return 'none';
   if (end.kind === 'drop') return `drop: ${end.reason}`;
-  return `failure: ${end.error.type} ${end.error.reason}${end.error.transient ? ' transient' : ''}`;
+  const { type, reason, transient } = end.error;
+  const asDrop = end.asDrop ? ` (as a drop: ${end.asDrop.reason})` : '';
+  return `failure: ${type} ${reason}${transient ? ' transient' : ''}${asDrop}`;
 }
 
 type Step = (r: ReturnType<typeof rig>) => void | Promise<void>;
@@ -169,19 +171,19 @@ describe('how an attempt ends, path by path', () => {
       'direct, the server serving it still',
       { answers: { [stream]: status(200) } },
       elementError,
-      'failure: player unplayable transient',
+      'failure: player unplayable transient (as a drop: Format error, though the server answers)',
     ],
     [
       'direct, the server not answering',
       { answers: { [stream]: () => 'never' } },
       elementError,
-      'drop: no answer within 1 s',
+      'failure: network unreachable transient (as a drop: no answer within 1 s)',
     ],
     [
       'direct, the server erring',
       { answers: { [stream]: status(503) } },
       elementError,
-      'drop: the server answered 503',
+      'failure: network unreachable transient (as a drop: the server answered 503)',
     ],
     // Media Source Extensions: the feeder's own answers.
     [
@@ -194,7 +196,7 @@ describe('how an attempt ends, path by path', () => {
       'fed, the server erring',
       { mse: true, answers: { [stream]: status(502) } },
       undefined,
-      'drop: the server answered 502',
+      'failure: network unreachable transient (as a drop: the server answered 502)',
     ],
     ['fed, playing', { mse: true, answers: { [stream]: liveMp3 } }, undefined, 'none'],
     // Resolved: a playlist read first.
@@ -242,13 +244,13 @@ describe('how an attempt ends, path by path', () => {
       'hls.js, the network gone',
       { address: 'https://radio.example/a.m3u8', hlsJs: true },
       hlsFatal({ network: true, message: 'hls.js fragLoadError' }),
-      'drop: hls.js fragLoadError',
+      'failure: network unreachable transient (as a drop: hls.js fragLoadError)',
     ],
     [
       'hls.js, a server error',
       { address: 'https://radio.example/a.m3u8', hlsJs: true },
       hlsFatal({ network: true, httpStatus: 500, message: 'hls.js fragLoadError (HTTP 500)' }),
-      'drop: hls.js fragLoadError (HTTP 500)',
+      'failure: network unreachable transient (as a drop: hls.js fragLoadError (HTTP 500))',
     ],
     [
       'hls.js, what it cannot decode',
@@ -435,41 +437,42 @@ describe('an ended attempt', () => {
 });
 
 describe('the verdict, the one judge of every path', () => {
-  /** One failure of each path, each naming a missing stream. */
-  const paths: [string, RigOptions, Step | undefined][] = [
-    ['direct, probed', { answers: { [stream]: status(404) } }, elementError],
-    ['fed through MSE', { mse: true, answers: { [stream]: status(404) } }, undefined],
-    [
-      'resolved',
-      {
-        address: 'https://radio.example/live.m3u',
-        answers: { 'https://radio.example/live.m3u': status(404) },
-      },
-      undefined,
-    ],
-    [
-      'hls.js',
-      { address: 'https://radio.example/a.m3u8', hlsJs: true },
-      hlsFatal({ network: true, httpStatus: 404, message: 'hls.js manifestLoadError (HTTP 404)' }),
-    ],
+  const playlist = 'https://radio.example/live.m3u';
+  const hlsAddress = 'https://radio.example/a.m3u8';
+  const hlsStatus = (httpStatus: number) =>
+    hlsFatal({ network: true, httpStatus, message: `hls.js manifestLoadError (HTTP ${httpStatus})` });
+  /** The same failure on each path, by the server's status. */
+  const paths = (code: number): [string, RigOptions, Step | undefined][] => [
+    ['direct, probed', { answers: { [stream]: status(code) } }, elementError],
+    ['fed through MSE', { mse: true, answers: { [stream]: status(code) } }, undefined],
+    ['resolved', { address: playlist, answers: { [playlist]: status(code) } }, undefined],
+    ['hls.js', { address: hlsAddress, hlsJs: true }, hlsStatus(code)],
   ];
 
-  /** The table as it stands, and one where a missing stream is always tried again. */
-  const retried: VerdictTable = { ...verdictTable, notFound: () => true };
+  /**
+   * Each kind of failure with the table's rule turned round: a missing stream always tried
+   * again, a server away never. Every path comes to what the table says, with no other change.
+   */
+  const turned: [string, number, 'fail' | 'retry', VerdictTable][] = [
+    ['a missing stream', 404, 'fail', { ...verdictTable, notFound: () => true }],
+    ['a server away for now', 503, 'retry', { ...verdictTable, unreachable: () => false }],
+  ];
 
-  it.each(paths)(
-    'has the %s path come to what the table says, whatever it says',
-    async (_, options, step) => {
-      const r = rig(options);
-      r.attempt.start();
-      await vi.advanceTimersByTimeAsync(10);
-      await step?.(r);
-      await vi.advanceTimersByTimeAsync(2000);
-      const [end] = r.ends;
-      if (!end) throw new Error('the attempt did not end');
-      const context = { played: false, online: true };
-      expect(judge(end, context).action).toBe('fail');
-      expect(judge(end, context, retried)).toMatchObject({ action: 'retry', why: 'notFound' });
-    },
-  );
+  describe.each(turned)('%s', (_, code, asItStands, table) => {
+    it.each(paths(code))(
+      'on the %s path comes to what the table says, whatever it says',
+      async (_, options, step) => {
+        const r = rig(options);
+        r.attempt.start();
+        await vi.advanceTimersByTimeAsync(10);
+        await step?.(r);
+        await vi.advanceTimersByTimeAsync(2000);
+        const [end] = r.ends;
+        if (!end) throw new Error('the attempt did not end');
+        const context = { played: false, online: true };
+        expect(judge(end, context).action).toBe(asItStands);
+        expect(judge(end, context, table).action).toBe(asItStands === 'fail' ? 'retry' : 'fail');
+      },
+    );
+  });
 });

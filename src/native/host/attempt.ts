@@ -113,9 +113,13 @@ export class Attempt {
 
   start(): void {
     const { address } = this.target;
-    const refused = address instanceof HostError ? undefined : this.setup.refusal(address);
-    if (address instanceof HostError || refused) {
-      this.failSoon(refused ?? (address as HostError));
+    if (address instanceof HostError) {
+      this.failSoon(address);
+      return;
+    }
+    const refused = this.setup.refusal(address);
+    if (refused) {
+      this.failSoon(refused);
       return;
     }
     // A direct stream goes to the element at once, without a turn of the event loop.
@@ -265,7 +269,7 @@ export class Attempt {
         this.toElement(stream.url, reason);
       }),
       drop: this.live((reason) => this.end({ kind: 'drop', reason })),
-      fail: this.live((error) => this.end({ kind: 'failure', error })),
+      fail: this.live((error, asDrop) => this.end({ kind: 'failure', error, asDrop })),
     });
   }
 
@@ -289,14 +293,18 @@ const survivalCheckMs = 1500;
 
 /**
  * A fatal hls.js failure: a refusal is named by its status (a full server is tried again; no
- * answer, 0, is unreachable); a network failure without one is a drop; anything else the
- * element's failure.
+ * answer, 0, is unreachable); a network failure without one, or with a server error, may
+ * pass; anything else is the element's failure.
  */
 function hlsEnd(url: string, failure: HlsFailure): AttemptEnd {
   const message = `${url} could not be played: ${failure.message}`;
   if (!failure.network) return { kind: 'failure', error: new HostError('player', message) };
   const status = failure.httpStatus;
-  if (status === undefined || status >= 500) return { kind: 'drop', reason: failure.message };
+  if (status === undefined || status >= 500) {
+    // No answer, or a server away for now: a failure that may pass, named as hls.js names it.
+    const error = new HostError('network', message, 'unreachable', true);
+    return { kind: 'failure', error, asDrop: { reason: failure.message, why: 'unreachable' } };
+  }
   return {
     kind: 'failure',
     error: new HostError('network', message, status >= 400 ? reasonOfStatus(status) : 'unreachable'),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The stall watch and the silence notice read the element alike, so their tests share its fake.
+import { FakeMediaElement } from '../testing';
 import { SilenceNotice } from './silence_notice';
 import { StallWatch } from './stall_watch';
 
@@ -16,13 +17,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** The element as the parts read it: when its time last moved on, and whether it is paused. */
+/**
+ * The element as the parts read it, over the tests' one fake element: whether it is paused,
+ * and when its time last moved on, as the host notes it from the element's time updates.
+ */
 function fakeElement() {
+  const media = new FakeMediaElement();
+  media.paused = false;
   const element = {
-    paused: false,
+    get paused() {
+      return media.paused;
+    },
+    set paused(paused: boolean) {
+      media.paused = paused;
+    },
     advancedAt: 0,
     wanted: true,
-    heardAt: () => (element.paused ? 0 : element.advancedAt),
+    heardAt: () => (media.paused ? 0 : element.advancedAt),
     advance: () => {
       element.advancedAt = Date.now();
     },

@@ -1,4 +1,4 @@
-import type { HostError } from '../failure';
+import type { AsDrop, HostError } from '../failure';
 import type { Song } from '../song';
 
 /** The browser's Media Source Extensions, of the kind it has. */
@@ -28,10 +28,11 @@ export interface ProgressiveListener {
    */
   drop(reason: string): void;
   /**
-   * The stream's server refused it (a 4xx) or the MediaSource refused a step: the feed is
-   * over. Whether it is tried again is the player's call.
+   * The stream's server refused it (a 4xx), is away for now (a 5xx, or no answer), or the
+   * MediaSource refused a step: the feed is over. Whether it is tried again is the player's
+   * call; `asDrop` names it for the log if it is.
    */
-  fail(error: HostError): void;
+  fail(error: HostError, asDrop?: AsDrop): void;
   /** Something the log should say about the stream, worded to follow its address. */
   note(line: string): void;
 }

@@ -49,7 +49,7 @@ function decision(
       data: () => undefined,
       fallBack: (reason) => say(`element: ${reason}`),
       drop: (reason) => say(`drop: ${reason}`),
-      fail: (error) => say(`fail: ${error.message}`),
+      fail: (error, asDrop) => say(`fail: ${error.message}${asDrop ? ` (as a drop: ${asDrop.reason})` : ''}`),
     });
   });
 }
@@ -261,9 +261,9 @@ describe('a failed read across origins', () => {
   const sequences: [string, Reply[], string, string[], string | undefined][] = [
     ['read now, it plays', [live(mp3)], 'ready', ['cors'], undefined],
     [
-      'unanswered without CORS too is the network: a drop, tried again on this path',
+      'unanswered without CORS too is the network: a failure that may pass, tried again on this path',
       ['refused', 'refused'],
-      'drop: the server could not be reached',
+      `fail: ${url} could not be played: the server could not be reached (as a drop: the server could not be reached)`,
       ['cors', 'no-cors'],
       undefined,
     ],

@@ -174,6 +174,9 @@ class Feeder implements ProgressiveStream, Feed {
       case 'drop':
         this.drop(opening.reason);
         return;
+      case 'unreachable':
+        this.away('the server could not be reached');
+        return;
       case 'feed':
         try {
           await keeper.keep(opening.body, opening.type, opening.head);
@@ -203,7 +206,17 @@ class Feeder implements ProgressiveStream, Feed {
           reasonOfStatus(status),
         ),
       );
-    } else this.listener.drop(`the server answered ${status}`);
+    } else if (status >= 500) this.away(`the server answered ${status}`);
+    else this.listener.drop(`the server answered ${status}`);
+  }
+
+  /** The server is away for now: a failure that may pass, for the player's verdict. */
+  private away(reason: string): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.controller.abort(new DOMException('dropped', 'AbortError'));
+    const error = new HostError('network', `${this.url} could not be played: ${reason}`, 'unreachable', true);
+    this.listener.fail(error, { reason, why: 'unreachable' });
   }
 
   /**

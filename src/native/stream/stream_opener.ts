@@ -29,6 +29,8 @@ export type Opening =
   | { kind: 'element'; reason: string; lasting: boolean }
   | { kind: 'refused'; status: number; statusText: string }
   | { kind: 'drop'; reason: string }
+  /** The server did not answer, though the page has read the address before. */
+  | { kind: 'unreachable' }
   | { kind: 'stopped' };
 
 export interface OpenContext {
@@ -159,7 +161,7 @@ async function unread(context: OpenContext, error: unknown, options: OpenOptions
       if (controller.signal.aborted) return stopped;
       return openStream(context, { crossOrigin: options.crossOrigin, askInBand: false, again: 'confirming' });
     }
-    return { kind: 'drop', reason: 'the server could not be reached' };
+    return { kind: 'unreachable' };
   }
   if (!options.crossOrigin) return element(`it could not be read (${errorText(error)})`, false);
   lessons.refusedUnchecked();
