@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { HistoryEntry } from '../controller/heard_songs';
 import { homeController } from '../controller/home_controller';
 import { songLine } from '../controller/show_view';
-import { songSearchAddress, songSearchTemplate } from '../data/show_sources';
+import { songSearchAddress } from '../data/show_sources';
 import type { RadioListModel } from '../model/radio_list_model';
 import { useLocale, useTranslation } from '../platform/i18n';
 import { Icon, type IconName } from '../platform/icons';
@@ -37,8 +37,7 @@ function SongRow({
 }) {
   const tr = useTranslation();
   const line = songLine(entry);
-  const template = songSearchTemplate();
-  const search = template && songSearchAddress(template, entry);
+  const search = songSearchAddress(entry);
   const copy = () => {
     void copyText(line).then((copied) => {
       if (copied) onCopied();
