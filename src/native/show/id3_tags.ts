@@ -72,7 +72,7 @@ export function followId3Cues(
   const follow = () => {
     for (let at = 0; at < tracks.length; at++) {
       const track = tracks[at];
-      if (!track || track.kind !== 'metadata' || followed.has(track)) continue;
+      if (track?.kind !== 'metadata' || followed.has(track)) continue;
       followed.add(track);
       // A disabled track fires no cue changes.
       if (track.mode === 'disabled') track.mode = 'hidden';
