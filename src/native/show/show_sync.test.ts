@@ -56,6 +56,21 @@ describe('the show in step with the sound', () => {
     expect(title()).toBe('Two');
   });
 
+  it("dates a song by the start its document gives, where the phone's clock agrees with it", () => {
+    const { keeper, title } = sync(2000);
+    keeper.document({ song: one, elapsedMs: 30_000 }, Date.now());
+    // Ahead of its stream by 20 s, the document dates Two by when the stream carries it.
+    keeper.document({ song: { ...two, playedAt: Date.now() + 20_000 }, elapsedMs: 0 }, Date.now());
+    vi.advanceTimersByTime(21_999);
+    expect(title()).toBe('One');
+    vi.advanceTimersByTime(1);
+    expect(title()).toBe('Two');
+    // A clock a day off is not believed: the elapsed time dates the song instead.
+    keeper.document({ song: { ...three, playedAt: Date.now() + 86_400_000 }, elapsedMs: 1000 }, Date.now());
+    vi.advanceTimersByTime(1000);
+    expect(title()).toBe('Three');
+  });
+
   it("switches at the stream's own tag, and takes the cover and length from a document ahead of it", () => {
     const { keeper, shows, title } = sync(0);
     keeper.inBand({ artist: 'Band', title: 'One' }, undefined, 0);

@@ -61,8 +61,7 @@ export class ShowSync {
       this.publish();
       return;
     }
-    const startedAt = at - (reading.elapsedMs ?? 0);
-    const dueAt = startedAt + this.options.behindMs();
+    const dueAt = startOf(song, reading, at) + this.options.behindMs();
     const now = this.options.now();
     if (dueAt <= now) {
       this.cancelPending();
@@ -166,6 +165,21 @@ export class ShowSync {
     this.sent = text;
     this.onShow(show);
   }
+}
+
+/**
+ * How far a document's start time may be from the one its elapsed time gives and still be
+ * believed: a document that runs ahead of its stream (AzuraCast's, ahead of its HLS) dates
+ * the song by when the stream carries it, and counts its elapsed time from its own lead. A
+ * phone whose clock is off by more is dated by the elapsed time instead.
+ */
+const clockTrustMs = 60_000;
+
+/** When the server sends the song out on the stream, by this phone's clock. */
+function startOf(song: ShowSong, reading: ShowReading, at: number): number {
+  const byElapsed = at - (reading.elapsedMs ?? 0);
+  const byClock = song.playedAt;
+  return byClock !== undefined && Math.abs(byClock - byElapsed) <= clockTrustMs ? byClock : byElapsed;
 }
 
 /** Songs remembered for tags heard later: a document's history and a few more. */
