@@ -1,5 +1,4 @@
-import type { Song } from '../song_text';
-import { songFromFields } from '../song_text';
+import { type Song, songFromFields } from '../song';
 import { type Cover, coverAddress, isObject, textOf } from './show_fields';
 
 /**
