@@ -1,12 +1,20 @@
 import type { ShowArguments } from '../../platform/channel';
 import type { Song } from '../song';
-import type { Cover } from './show_fields';
+import { followId3Cues, id3Tag } from './id3_tags';
+import { coverAddress } from './show_fields';
 import { ShowSync } from './show_sync';
 import { type ShowSourceState, ShowWatch, type ShowWatchOptions } from './show_watch';
 
 export interface ChannelShowOptions extends ShowWatchOptions {
   /** How far behind the stream's live edge the listener hears it now, in milliseconds. */
   behindMs(): number;
+  /** `needsStreamStatus` changed: the source began or stopped failing. */
+  streamStatusNeeded(): void;
+}
+
+/** An address whose name says it is a picture. */
+function pictureAddress(address: string): boolean {
+  return /\.(jpe?g|png|webp|gif|avif)(\?|#|$)/i.test(address);
 }
 
 /**
@@ -19,13 +27,17 @@ export class ChannelShow {
   private readonly sync: ShowSync;
   private source: URL | undefined;
   private sourceState: ShowSourceState | undefined;
+  private readonly appBase: URL;
 
   constructor(options: ChannelShowOptions, onShow: (show: ShowArguments | null) => void) {
+    this.appBase = options.appBase;
     this.sync = new ShowSync(options, onShow);
     this.watcher = new ShowWatch(options, {
       reading: (reading, at) => this.sync.document(reading, at),
       state: (state) => {
+        const needed = this.needsStreamStatus;
         this.sourceState = state;
+        if (this.needsStreamStatus !== needed) options.streamStatusNeeded();
       },
     });
   }
@@ -51,9 +63,26 @@ export class ChannelShow {
     return this.source === undefined || this.sourceState === 'failing';
   }
 
-  /** The stream's own tag, heard `inMs` from now. */
-  inBand(song: Song | null, cover: Cover | undefined, inMs: number): void {
-    this.sync.inBand(song, cover, inMs);
+  /**
+   * The stream's own ICY tag, heard `inMs` from now. Its StreamUrl is taken as the song's
+   * cover where it names a picture (many stations set it so; others to their home page).
+   */
+  streamTag(song: Song | null, streamUrl: string | undefined, stream: URL, inMs: number): void {
+    const src =
+      streamUrl && pictureAddress(streamUrl) ? coverAddress(streamUrl, stream, this.appBase) : undefined;
+    this.sync.inBand(song, src ? { src } : undefined, inMs);
+  }
+
+  /** Follows an element's ID3 cues (HLS radio), each tag switching the song when it is heard. */
+  followCues(element: object, stream: () => URL | undefined): () => void {
+    return followId3Cues(
+      element,
+      (tag) => this.sync.inBand(tag.song, tag.cover, 0),
+      (frames) => {
+        const url = stream();
+        return url && id3Tag(frames, url, this.appBase);
+      },
+    );
   }
 
   /** What the stream's server says is on air (looked for only while `needsStreamStatus`). */
@@ -66,4 +95,19 @@ export class ChannelShow {
     this.watcher.stop();
     this.sync.reset();
   }
+}
+
+/** A channel's `nowPlaying` address as the host is given it; one that is no address is none. */
+export function showSourceOf(address: string | undefined): URL | undefined {
+  if (!address) return undefined;
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The song of a show as the title lines name it. */
+export function plainSong(song: ShowArguments['song']): Song | null {
+  return song && { title: song.title, ...(song.artist && { artist: song.artist }) };
 }

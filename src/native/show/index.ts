@@ -1,2 +1,2 @@
-export { ChannelShow, type ChannelShowOptions } from './channel_show';
-export { coverAddress } from './show_fields';
+export { behindLiveEdgeMs } from './behind_live';
+export { ChannelShow, type ChannelShowOptions, plainSong, showSourceOf } from './channel_show';

@@ -31,7 +31,8 @@ export class ShowSync {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The stream names its songs: the documents no longer move the song. */
   private tagged = false;
-  private sent: string | undefined;
+  // Unsaid until the first show: a player that never had one sends nothing.
+  private sent = 'null';
 
   constructor(
     private readonly options: ShowSyncOptions,
@@ -113,8 +114,12 @@ export class ShowSync {
   }
 
   private remember(song: ShowSong): void {
-    this.known = this.known.filter((known) => !sameTitle(known, song));
-    this.known.push(song);
+    const before = this.known.find((known) => sameTitle(known, song));
+    this.known = this.known.filter((known) => known !== before);
+    // A source that names the song without a cover (the stream server's status) keeps the one known.
+    this.known.push(
+      before && song.covers.length === 0 ? { ...before, ...song, covers: before.covers } : song,
+    );
     if (this.known.length > knownLimit) this.known.shift();
   }
 
