@@ -10,6 +10,8 @@ import { debugLog } from '../platform/log';
 import { useObservable } from '../platform/observable';
 import { copyText, shareOrCopy } from '../platform/share';
 import { useTheme } from '../platform/theme';
+import { usePanelFrame } from '../ui/panel';
+import { showsExpanded } from './player_layers';
 import { CoverImage, historyOpen } from './song_show';
 
 function close(): void {
@@ -55,8 +57,15 @@ function SongRow({
     <li className="wl-song-row">
       <CoverImage src={entry.cover} card={card} style={{ width: 48, height: 48, borderRadius: 4 }} />
       <div className="wl-song-text">
-        <bdi className="wl-song-title">{entry.title}</bdi>
-        {entry.artist && <bdi className="wl-song-artist">{entry.artist}</bdi>}
+        {/* Each line keeps the screen's side; the text in it keeps its own direction. */}
+        <div className="wl-song-title">
+          <bdi>{entry.title}</bdi>
+        </div>
+        {entry.artist && (
+          <div className="wl-song-artist">
+            <bdi>{entry.artist}</bdi>
+          </div>
+        )}
         <time dateTime={new Date(entry.playedAt).toISOString()}>{time.format(entry.playedAt)}</time>
       </div>
       <SongAction icon="content_copy" label={tr('Copy')} onClick={copy} />
@@ -84,6 +93,10 @@ export function HistorySheet({ card }: { card: RadioListModel }) {
   const locale = useLocale();
   const open = useObservable(historyOpen);
   const { history } = useObservable(homeController().show);
+  // The list belongs to the expanded player: it closes when the panel leaves that layout.
+  usePanelFrame((frame) => {
+    if (historyOpen.value && !showsExpanded(frame)) close();
+  });
   const closeButton = useRef<HTMLButtonElement>(null);
   const [copied, setCopied] = useState(0);
   useEffect(() => {
