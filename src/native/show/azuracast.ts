@@ -7,6 +7,7 @@ import {
   showSong,
   textOf,
 } from './show_fields';
+import { parseShowJson } from './show_json';
 import { maxHistory, type ShowRead, type ShowReading } from './show_reading';
 
 /**
@@ -58,15 +59,13 @@ export function readAzuraCast(document: unknown, documentUrl: URL, appBase: URL)
 /**
  * The document a frame of the live feed carries: the first frame (the connection's) holds it
  * under `connect.subs[<channel>].publications[].data.np`, each later one under `pub.data.np`;
- * keep-alives (`{}`) and frames of other channels carry none.
+ * keep-alives (`{}`) and frames of other channels carry none. A frame that is not JSON, or is
+ * nested deeper than a document, is refused: why, in `refused`.
  */
 export function feedFrameDocument(data: string, channel: string): unknown {
-  let frame: unknown;
-  try {
-    frame = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
+  const parsed = parseShowJson(data);
+  if ('reason' in parsed) return { refused: parsed.reason };
+  const frame = parsed.json;
   if (!isObject(frame)) return undefined;
   if (isObject(frame.pub) && (frame.channel === undefined || frame.channel === channel)) {
     return isObject(frame.pub.data) ? frame.pub.data.np : undefined;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { azuraCastFeed, feedFrameDocument } from './azuracast';
 import { readShoutcastPlayed, shoutcastPlayedAddress } from './shoutcast';
-import { nestingDepth, readShowDocument } from './show_document';
+import { readShowDocument } from './show_document';
+import { nestingDepth } from './show_json';
 
 const app = new URL('http://127.0.0.1:4173/');
 const documentUrl = new URL('https://radio.example/api/nowplaying/demo');
@@ -221,6 +222,14 @@ describe("AzuraCast's live feed", () => {
     ['a connection frame without publications', { connect: { subs: { 'station:demo': {} } } }, undefined],
   ])('finds the document in %s', (_, frame, document) => {
     expect(feedFrameDocument(JSON.stringify(frame), 'station:demo')).toEqual(document);
+  });
+
+  it('refuses a frame nested deeper than a document, or one that is not JSON', () => {
+    const deep = `{"pub":{"data":{"np":${'['.repeat(10_000)}${']'.repeat(10_000)}}}}`;
+    expect(feedFrameDocument(deep, 'station:demo')).toEqual({ refused: 'it is nested deeper than 32' });
+    expect(feedFrameDocument('{"pub":', 'station:demo')).toEqual({
+      refused: expect.stringMatching(/not JSON/),
+    });
   });
 
   it('is found beside the now-playing document, with its query', () => {

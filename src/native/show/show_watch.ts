@@ -1,7 +1,9 @@
 import { discardBody, readCapped, TimedOut, withinTime } from '../fetching';
 import { azuraCastFeed, feedFrameDocument, readAzuraCast } from './azuracast';
 import { readShoutcastPlayed, shoutcastPlayedAddress } from './shoutcast';
-import { parseShowJson, readShowDocument, type ShowDocumentKind } from './show_document';
+import { readShowDocument, type ShowDocumentKind } from './show_document';
+import { isObject } from './show_fields';
+import { parseShowJson } from './show_json';
 import type { ShowReading } from './show_reading';
 import { SseFrames } from './sse_frames';
 
@@ -153,7 +155,10 @@ export class ShowWatch {
       quiet(feedSilenceMs, 'it went silent');
       const document = feedFrameDocument(data, channel);
       if (document === undefined) return;
-      const read = readAzuraCast(document, url, this.options.appBase);
+      const read =
+        isObject(document) && typeof document.refused === 'string'
+          ? { read: false as const, reason: document.refused }
+          : readAzuraCast(document, url, this.options.appBase);
       if (!read.read) {
         fail(read.reason);
         return;
