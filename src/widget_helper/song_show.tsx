@@ -107,13 +107,11 @@ export function ShowLines() {
 export function HistoryButton() {
   const theme = useTheme();
   const tr = useTranslation();
-  const open = useObservable(historyOpen);
   return (
     <button
       type="button"
       className="wl-history-button"
       aria-haspopup="dialog"
-      aria-expanded={open}
       onClick={() => {
         historyOpen.value = true;
       }}
