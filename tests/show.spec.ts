@@ -1,7 +1,7 @@
 import { demoSongs, songOnAir } from '../server/media/songs.ts';
 import { expectPlaying as harnessPlaying, openHarness, openStations } from './audio_harness.ts';
 import { expect, test } from './fixtures.ts';
-import { logLines, panel } from './radio_support.ts';
+import { logLines, panel, sound } from './radio_support.ts';
 import {
   azuracast,
   azuracastDocument,
@@ -16,7 +16,7 @@ import {
   shoutcast,
   shownSong,
   songsJustPlayed,
-  soundSentAt,
+  soundClock,
   stream,
   withQuery,
 } from './show_support.ts';
@@ -231,20 +231,27 @@ test.describe('in step with the sound', () => {
   test('a document 20 s ahead of the sound switches the song when the sound does', async ({ page }) => {
     test.setTimeout(60_000);
     await withQuery(page, azuracast, { ahead: '20' });
+    const soundSentAt = soundClock(page);
     await openApp(page);
     await playExpanded(page);
+    // Past the burst: the demo writes each title as it sends it, so the titles in its burst
+    // name the song live at the join over sound from before it.
+    await expect.poll(async () => (await sound(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(5);
     // Sampled through three changes: the song shown is the one heard, but within 1 s of a change.
     const misses: string[] = [];
+    let samples = 0;
     const until = Date.now() + 3 * 6000;
     while (Date.now() < until) {
-      const sentAt = await soundSentAt(page);
+      const sentAt = await soundSentAt();
       const shown = await shownSong(page);
-      if (sentAt === undefined) continue;
+      if (sentAt === undefined) throw new Error('the sound has no clock');
+      samples++;
       const heard = songOnAir(sentAt);
       const settled = songOnAir(sentAt - 1000) === heard && songOnAir(sentAt + 1000) === heard;
       if (shown !== heard && settled) misses.push(`${shown} while ${heard} plays`);
       await page.waitForTimeout(100);
     }
+    expect(samples).toBeGreaterThan(50);
     expect(misses).toEqual([]);
   });
 });

@@ -66,22 +66,29 @@ export const behindMs = (page: Page) =>
   });
 
 /**
- * When the sound playing now was sent by the demo stream (epoch ms): the stream's first 64 KiB
- * (its burst, 4.096 s at 128 kbit/s) come at once and carry what was live before the listener
- * joined; every byte after it is sent as it is live. The in-band titles name the song live
- * when they are sent.
+ * A clock of the sound: when the in-band title heard now was sent by the demo stream (epoch
+ * ms). The stream's first 64 KiB (its burst, 4.096 s at 128 kbit/s) come at once; every byte
+ * after it is sent as it is live. A title comes every 16 000 bytes (1 s of sound) and names
+ * the song live when it is sent, so the song heard changes at the first title after the
+ * change. Set up before the stream is opened.
  */
-export const soundSentAt = (page: Page) =>
-  page.evaluate(() => {
-    const element = [...window.radioMedia].find((media) => !media.paused);
-    const opened = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.includes('/demo/radio/stream.mp3'))
-      .at(-1) as PerformanceResourceTiming | undefined;
-    if (!element || !opened) return undefined;
-    const burstS = 65_536 / 16_000;
-    return performance.timeOrigin + opened.responseStart + (element.currentTime - burstS) * 1000;
+export function soundClock(page: Page): () => Promise<number | undefined> {
+  // When the stream's answer began: a page's own timing of a body that never ends comes only
+  // once it has ended.
+  let answeredAt: number | undefined;
+  page.on('response', (response) => {
+    if (!stream.test(response.url())) return;
+    const timing = response.request().timing();
+    answeredAt = timing.startTime + timing.responseStart;
   });
+  return async () => {
+    const currentTime = await page.evaluate(
+      () => [...window.radioMedia].find((media) => !media.paused)?.currentTime,
+    );
+    if (currentTime === undefined || answeredAt === undefined) return undefined;
+    return answeredAt + (Math.floor(currentTime) - 65_536 / 16_000) * 1000;
+  };
+}
 
 /** Waits for the server's clock to move on to the next song, and says when (epoch ms). */
 export async function nextChange(): Promise<{ song: string; at: number }> {

@@ -259,8 +259,7 @@ export class HostPlayer {
       },
       song: (song, streamUrl) => {
         this.songs.inBand(song);
-        if (session.stream)
-          this.show.streamTag(song, streamUrl, new URL(session.stream.url), behindLiveEdgeMs(this.element));
+        if (session.stream) this.show.streamTag(song, streamUrl, new URL(session.stream.url), this.element);
       },
       log: (line) => this.log(line),
       played: () => session.everPlayed,

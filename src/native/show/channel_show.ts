@@ -1,5 +1,6 @@
 import type { ShowArguments } from '../../platform/channel';
 import type { Song } from '../song';
+import { type BufferedMedia, whenHeard } from './behind_live';
 import { followId3Cues, id3Tag } from './id3_tags';
 import { coverAddress } from './show_fields';
 import { ShowSync } from './show_sync';
@@ -28,9 +29,12 @@ export class ChannelShow {
   private source: URL | undefined;
   private sourceState: ShowSourceState | undefined;
   private readonly appBase: URL;
+  private readonly now: () => number;
+  private stopTiming: () => void = () => undefined;
 
   constructor(options: ChannelShowOptions, onShow: (show: ShowArguments | null) => void) {
     this.appBase = options.appBase;
+    this.now = options.now;
     this.sync = new ShowSync(options, onShow);
     this.watcher = new ShowWatch(options, {
       reading: (reading, at) => this.sync.document(reading, at),
@@ -45,6 +49,7 @@ export class ChannelShow {
   /** A new open, of a channel with this `nowPlaying` address (or none): nothing is shown yet. */
   open(source: URL | undefined): void {
     this.watcher.stop();
+    this.stopTiming();
     this.source = source;
     this.sourceState = undefined;
     this.sync.reset();
@@ -64,13 +69,18 @@ export class ChannelShow {
   }
 
   /**
-   * The stream's own ICY tag, heard `inMs` from now. Its StreamUrl is taken as the song's
-   * cover where it names a picture (many stations set it so; others to their home page).
+   * The stream's own ICY tag, read just now from the stream `element` plays: it names the song
+   * live when it was sent, heard once the sound read with it has played. Its StreamUrl is taken
+   * as the song's cover where it names a picture (many stations set it so; others their home page).
    */
-  streamTag(song: Song | null, streamUrl: string | undefined, stream: URL, inMs: number): void {
+  streamTag(song: Song | null, streamUrl: string | undefined, stream: URL, element: BufferedMedia): void {
     const src =
       streamUrl && pictureAddress(streamUrl) ? coverAddress(streamUrl, stream, this.appBase) : undefined;
-    this.sync.inBand(song, src ? { src } : undefined, inMs);
+    this.sync.tagsComing();
+    this.stopTiming();
+    this.stopTiming = whenHeard(element, this.now, (inMs) =>
+      this.sync.inBand(song, src ? { src } : undefined, inMs),
+    );
   }
 
   /** Follows an element's ID3 cues (HLS radio), each tag switching the song when it is heard. */
@@ -93,6 +103,7 @@ export class ChannelShow {
   /** The player stopped: nothing is asked, nothing is shown. */
   clear(): void {
     this.watcher.stop();
+    this.stopTiming();
     this.sync.reset();
   }
 }

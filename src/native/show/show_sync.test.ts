@@ -48,6 +48,23 @@ describe('the show in step with the sound', () => {
     expect(shows.at(-1)).toEqual({ song: { ...two, playedAt: Date.now() }, next: three, history: [one] });
   });
 
+  it('shows, on a first reading far ahead of the sound, the song of its history heard now', () => {
+    const { keeper, title } = sync(4000);
+    const at = (s: number) => Date.now() + s * 1000;
+    // 20 s ahead: the document's song and the one before begin later than the sound now heard.
+    const history = [
+      { ...two, playedAt: at(10) },
+      { ...one, playedAt: at(4) },
+      { ...three, playedAt: at(-6) },
+    ];
+    keeper.document({ song: song('Four', 4), elapsedMs: 0, history }, Date.now());
+    expect(title()).toBe('Three');
+    // Where all of it began later than the sound heard, the song heard is not known.
+    const later = sync(4000);
+    later.keeper.document({ song: song('Four', 4), elapsedMs: 0, history: history.slice(0, 2) }, Date.now());
+    expect(later.title()).toBeUndefined();
+  });
+
   it('shows, on a first reading ahead of the sound, the song before it', () => {
     const { keeper, title } = sync(20_000);
     keeper.document({ song: two, elapsedMs: 2000, history: [one] }, Date.now());

@@ -70,11 +70,16 @@ export class ShowSync {
       this.publish();
       return;
     }
-    // Not heard yet. On a first reading the song heard is the one before it, where the
-    // document names it.
-    if (!this.shown && reading.history?.[0]) this.shown = reading.history[0];
+    // Not heard yet. On a first reading the song heard is one the document says played
+    // before it: the latest that began by the moment now heard.
+    if (!this.shown) this.shown = heardBefore(reading.history ?? [], now - this.options.behindMs());
     this.schedule({ song, dueAt });
     this.publish();
+  }
+
+  /** The stream names its songs itself: from now on its tags, not the documents, move the song. */
+  tagsComing(): void {
+    this.tagged = true;
   }
 
   /** The stream's own tag, heard `inMs` from now; `cover` where the tag gives one. */
@@ -185,6 +190,15 @@ function startOf(song: ShowSong, reading: ShowReading, at: number): number {
   const byElapsed = at - (reading.elapsedMs ?? 0);
   const byClock = song.playedAt;
   return byClock !== undefined && Math.abs(byClock - byElapsed) <= clockTrustMs ? byClock : byElapsed;
+}
+
+/**
+ * Of a history, newest first, the latest song that began by `at` (none, where all began later);
+ * the newest where none is dated.
+ */
+function heardBefore(history: readonly ShowSong[], at: number): ShowSong | null {
+  if (history.every((song) => song.playedAt === undefined)) return history[0] ?? null;
+  return history.find((song) => song.playedAt !== undefined && song.playedAt <= at) ?? null;
 }
 
 /** Songs remembered for tags heard later: a document's history and a few more. */
