@@ -242,7 +242,6 @@ const GlassPane = memo(function GlassPane({
             <SleepTimerRow />
             <PanelTitleLines />
             <ShowLines />
-            <HistoryButton />
           </div>
         </div>
       </GlassContainer>
@@ -327,6 +326,8 @@ function ExpandedPlayer({ width }: { width: number }) {
       <div ref={lower} className="wl-player-half wl-player-lower">
         <div ref={transport} className="wl-player-moving">
           <ExpandedTransport />
+          {/* Under the transport, where no phone's pane height can hide it. */}
+          <HistoryButton />
         </div>
         <div className="wl-player-social">
           <div ref={links} className="wl-player-social-part">

@@ -57,13 +57,13 @@ function SongRow({
     <li className="wl-song-row">
       <CoverImage src={entry.cover} card={card} style={{ width: 48, height: 48, borderRadius: 4 }} />
       <div className="wl-song-text">
-        {/* Each line keeps the screen's side; the text in it keeps its own direction. */}
-        <div className="wl-song-title">
-          <bdi>{entry.title}</bdi>
+        {/* Each line runs in its text's own direction (a long one is cut at its end) and keeps the screen's side. */}
+        <div className="wl-song-title" dir="auto">
+          {entry.title}
         </div>
         {entry.artist && (
-          <div className="wl-song-artist">
-            <bdi>{entry.artist}</bdi>
+          <div className="wl-song-artist" dir="auto">
+            {entry.artist}
           </div>
         )}
         <time dateTime={new Date(entry.playedAt).toISOString()}>{time.format(entry.playedAt)}</time>
