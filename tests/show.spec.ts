@@ -101,7 +101,12 @@ test.describe('the songs just played', () => {
     // Channel 3 publishes no history of its own: the app keeps what it heard.
     await openApp(page);
     await playExpanded(page, 3);
-    for (let change = 0; change < 3; change++) await nextChange();
+    // Three changes heard: the song shown changes three times.
+    const seen = [await shownSong(page)];
+    while (seen.length < 4) {
+      await expect.poll(() => shownSong(page), { timeout: 10_000 }).not.toBe(seen.at(-1));
+      seen.push(await shownSong(page));
+    }
     await panel(page).getByRole('button', { name: 'Recently played' }).click();
     await expect.poll(async () => (await historyRows(page)).length).toBeGreaterThanOrEqual(3);
     const heard = await historyRows(page);

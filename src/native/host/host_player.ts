@@ -1,11 +1,10 @@
-import { double, type ShowArguments } from '../../platform/channel';
+import { double } from '../../platform/channel';
 import { type MediaElement, type MediaEventName, mediaEvents } from '../element';
 import { type AttemptEnd, type HostError, type HostErrorReason, judge } from '../failure';
 import { PlayerNotification, type PolicyBlock } from '../page';
 import { Reconnection } from '../reconnect';
-import { behindLiveEdgeMs, ChannelShow, plainSong, showSourceOf } from '../show';
-import { type Song, SongWatch, sameSong, songLine } from '../song';
 import { Attempt, type AttemptSetup, attemptSetupFor } from './attempt';
+import { HostShow } from './host_show';
 import { clampedVolume, lockScreenContent, playableRate, positionState } from './lock_screen';
 import type { OpenRequest, PlayerEnvironment, SendEvent } from './player_environment';
 import { PlayerReports } from './player_reports';
@@ -42,10 +41,7 @@ export class HostPlayer {
   private readonly silenceNotice: SilenceNotice;
   private readonly reconnection: Reconnection;
   private readonly notification: PlayerNotification;
-  private readonly songs: SongWatch;
-  private readonly show: ChannelShow;
-  /** The song and covers last reported: the lock screen's, when sound starts. */
-  private shown: { song: Song | null; covers: MediaImage[] } = { song: null, covers: [] };
+  private readonly show: HostShow;
 
   constructor(
     private readonly env: PlayerEnvironment,
@@ -83,33 +79,14 @@ export class HostPlayer {
     this.notification = new PlayerNotification(env.notification, (event, action) =>
       this.onNotificationPress(event, action),
     );
-    this.songs = new SongWatch(
-      {
-        ...(env.statusPolling ?? { pollMs: 0, unreadable: new Set() }),
-        fetch: env.fetch,
-        timeoutMs: env.readTimeoutMs,
-        now: env.now,
-        log: (line) => this.log(line),
-      },
-      (song) => this.show.streamStatus(song, env.now()),
-    );
-    this.show = new ChannelShow(
-      {
-        fetch: env.fetch,
-        now: env.now,
-        log: (line) => this.log(line),
-        appBase: new URL(env.baseUrl()),
-        pollMs: env.showPollMs ?? 15_000,
-        timeoutMs: env.readTimeoutMs,
-        feedRetryMs: 60_000,
-        behindMs: () => behindLiveEdgeMs(this.element),
-        streamStatusNeeded: () => this.watchSong(this.reports.isPlaying === true),
-      },
-      (show) => this.reportShow(show),
-    );
-    this.show.followCues(this.element, () =>
-      this.session?.stream ? new URL(this.session.stream.url) : undefined,
-    );
+    this.show = new HostShow(env, this.element, {
+      send,
+      notification: this.notification,
+      log: (line) => this.log(line),
+      request: () => this.session?.request,
+      stream: () => (this.session?.stream ? new URL(this.session.stream.url) : undefined),
+      streamStatusNeeded: () => this.watchSong(this.reports.isPlaying === true),
+    });
     for (const name of mediaEvents) this.element.addEventListener(name, () => this.onMediaEvent(name));
     env.network.onOnline(() => this.onOnline());
     env.policyBlocks?.onBlock((block) => this.onPolicyBlock(block));
@@ -141,8 +118,7 @@ export class HostPlayer {
 
   open(request: OpenRequest): void {
     this.release();
-    this.songs.reset();
-    this.show.open(showSourceOf(this.env.showSource?.(request.path)));
+    this.show.open(request.path);
     this.generation++;
     this.reconnection.reset();
     // Without auto-start the engine writes false itself once "open" is answered.
@@ -210,7 +186,6 @@ export class HostPlayer {
     this.release();
     this.reports.waiting(null);
     this.idle('stop');
-    this.songs.clear();
     this.show.clear();
     this.send('player.current', null);
     this.notification.stop(removeNotification);
@@ -257,10 +232,7 @@ export class HostPlayer {
       answeredFrom: (url) => {
         session.answeredFrom = url;
       },
-      song: (song, streamUrl) => {
-        this.songs.inBand(song);
-        if (session.stream) this.show.streamTag(song, streamUrl, new URL(session.stream.url), this.element);
-      },
+      song: (song, streamUrl) => this.show.tag(song, streamUrl),
       log: (line) => this.log(line),
       played: () => session.everPlayed,
       ended: (end) => this.settle(end),
@@ -358,10 +330,9 @@ export class HostPlayer {
           if (this.session !== session || !session.attached || this.intent !== 'play') return;
           const { request } = session;
           const artwork = this.env.stationArtwork?.(request.path) ?? this.env.artwork;
-          const { song, covers } = this.shown;
-          this.notification.show(lockScreenContent(request, song, artwork));
+          this.notification.show(lockScreenContent(request, this.show.song, artwork));
           // A cover known before sound started takes the station's picture's place.
-          if (covers.length > 0) this.notification.song(song ? songLine(song) : request.artist, covers);
+          if (this.show.covers.length > 0) this.notification.song(this.show.line(), this.show.covers);
           this.notification.sounding(true);
           this.updatePositionState();
         });
@@ -496,19 +467,7 @@ export class HostPlayer {
   private watchSong(isPlaying: boolean): void {
     const stream = this.session?.stream;
     const from = this.session?.answeredFrom ?? stream?.url;
-    // The show is read for the channel; the stream server's status only where it has none.
-    this.show.watch(isPlaying && stream ? new URL(stream.url) : undefined);
-    const status = isPlaying && from && !stream?.hls && this.show.needsStreamStatus;
-    this.songs.watch(status ? new URL(from) : undefined);
-  }
-
-  /** The show as it is heard: the song (once per change), all of the show, and the lock screen's. */
-  private reportShow(show: ShowArguments | null): void {
-    const song = plainSong(show?.song ?? null);
-    if (!sameSong(song, this.shown.song)) this.send('player.song', song);
-    this.shown = { song, covers: show?.song?.covers ?? [] };
-    this.send('player.show', show);
-    this.notification.song(song ? songLine(song) : this.session?.request.artist, this.shown.covers);
+    this.show.watch(isPlaying && stream ? { stream: new URL(stream.url), from, hls: stream.hls } : undefined);
   }
 
   private log(line: string): void {
