@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { bootPlugin } from './build/boot_plugin.ts';
-import { mediaSources } from './build/csp/media_sources.ts';
+import { imageSources, mediaSources } from './build/csp/media_sources.ts';
 import { cspPlugin } from './build/csp/plugin.ts';
 import { hostHeadersPlugin } from './build/hosting/plugin.ts';
 import { insecureStreamSettings } from './build/insecure_streams.ts';
@@ -53,6 +53,7 @@ export default defineConfig(({ mode, command }) => {
         media: mediaSources(mode, settings, built.extraHosts),
         frames: [settings.liveChatPageUrl].filter(Boolean),
         fetches: [settings.pushSubscribeUrl].filter(Boolean),
+        images: imageSources(mode, settings),
         adTag: settings.adNetwork === 'gpt',
       }),
       hostHeadersPlugin(),

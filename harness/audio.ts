@@ -8,7 +8,9 @@ import { setLogSink } from '../src/platform/log';
  * parameters tune the host for tests: hlsjs=1 forces hls.js, element=1 gives every stream
  * to the element's own src (no Media Source Extensions), stall, read, deadline, window,
  * maxDelay and offlineWait (ms) set its waits, statusPoll (ms; 0 is off) sets how often the
- * song on air is read, open=<address> opens a station as the page loads.
+ * song on air is read, showPoll (ms) how often a station's show document is, open=<address>
+ * opens a station as the page loads. A station's show source is given with `open`'s
+ * `nowPlaying`, one address per station.
  */
 const query = new URLSearchParams(location.search);
 const ms = (name: string) => (query.has(name) ? Number(query.get(name)) : undefined);
@@ -56,11 +58,16 @@ session.setPositionState = (state) => {
   }
 };
 
+/** Each station's show source, by the address it plays from, as the last open named them. */
+const showSources = new Map<string, string>();
+
 const host = installAudioHost({
   forceHlsJs: query.get('hlsjs') === '1',
   forceMediaElement: query.get('element') === '1',
   stallTimeoutMs: ms('stall'),
   statusPollMs: ms('statusPoll'),
+  showPollMs: ms('showPoll'),
+  showSourceFor: (path) => showSources.get(path),
   readTimeoutMs: ms('read'),
   resolveDeadlineMs: ms('deadline'),
   reconnect: {
@@ -76,12 +83,18 @@ interface OpenOptions {
   startIndex?: number;
   stopEnabled?: boolean;
   albums?: (string | undefined)[];
+  nowPlaying?: (string | undefined)[];
 }
 
 const audioHarness = {
   events,
   logs,
   open(paths: string[], options: OpenOptions = {}) {
+    showSources.clear();
+    for (const [i, path] of paths.entries()) {
+      const source = options.nowPlaying?.[i];
+      if (source) showSources.set(path, new URL(source, location.href).href);
+    }
     const audios = paths.map((path, i) =>
       Audio.network(path, new Metas(`station ${i + 1}`, { album: options.albums?.[i] })),
     );

@@ -111,6 +111,8 @@ test.describe('station list and mini player', () => {
   });
 
   test('next and previous go round the stations, changing artwork and stream', async ({ page }) => {
+    // No song covers from the demo's show sources: each station's own picture shows.
+    await page.route(/\/demo\/(azuracast|shoutcast2)\//, (route) => route.abort());
     await openRadioTab(page);
     const asked: string[] = [];
     page.on('request', (request) => asked.push(new URL(request.url()).pathname));

@@ -13,3 +13,14 @@ export function mediaSources(mode: string, settings: Settings, extraHosts: reado
     ...(mode === 'demo' ? ['http://127.0.0.1:*', 'http://localhost:*'] : []),
   ];
 }
+
+/**
+ * The addresses whose hosts songs' covers may come from: the channels' song sources (a station
+ * server serves its art beside its documents), and in the demo this machine's test servers.
+ */
+export function imageSources(mode: string, settings: Settings): string[] {
+  return [
+    ...settings.channels.map((channel) => channel.nowPlaying).filter(Boolean),
+    ...(mode === 'demo' ? ['http://127.0.0.1:*', 'http://localhost:*'] : []),
+  ];
+}

@@ -29,7 +29,9 @@ export interface CspApi {
  * every other step has shaped the page, so the hashes name its final inline blocks; and its
  * header form (with frame-ancestors) to csp-header.txt beside the page.
  */
-export function cspPlugin(sources: Pick<PolicySources, 'media' | 'frames' | 'fetches' | 'adTag'>): Plugin {
+export function cspPlugin(
+  sources: Pick<PolicySources, 'media' | 'frames' | 'fetches' | 'images' | 'adTag'>,
+): Plugin {
   let headerForm: string | undefined;
   const api: CspApi = { headerPolicy: () => headerForm };
   return {

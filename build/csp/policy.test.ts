@@ -41,6 +41,19 @@ describe('the Content Security Policy', () => {
     expect(policy['frame-ancestors']).toBeUndefined();
   });
 
+  it("admits images from the show sources' hosts and the cover hosts a station names, no others", () => {
+    const sources = { media: [], frames: [], scriptHashes: [], styleHashes: [] };
+    expect(directives(contentSecurityPolicy(sources))['img-src']).toBe("'self'");
+    const images = [
+      'https://azuracast.example/api/nowplaying/x',
+      '/demo/shoutcast2/stats',
+      'https://covers.example.net',
+    ];
+    expect(directives(contentSecurityPolicy({ ...sources, images }))['img-src']).toBe(
+      "'self' https://azuracast.example https://covers.example.net",
+    );
+  });
+
   it('admits the ad tag hosts only when the app loads the tag, and the push address for fetches', () => {
     const sources = { media: [], frames: [], scriptHashes: [], styleHashes: [] };
     const plain = contentSecurityPolicy({ ...sources, fetches: ['https://push.example.com/subscriptions'] });

@@ -11,6 +11,8 @@ export interface PolicySources {
   frames: readonly string[];
   /** Addresses only fetched (where push subscriptions are sent). */
   fetches?: readonly string[];
+  /** Where the songs' covers may come from: the show sources' hosts and those the station names. */
+  images?: readonly string[];
   /** Whether the app loads the web ad tag, whose hosts are then admitted. */
   adTag?: boolean;
   /** 'sha256-…' of each inline script the page carries. */
@@ -59,6 +61,7 @@ export function contentSecurityPolicy(sources: PolicySources, form: 'meta' | 'he
   const media = sources.media.map(sourceOf);
   const fetches = (sources.fetches ?? []).map(sourceOf);
   const frames = sources.frames.map(sourceOf);
+  const images = (sources.images ?? []).map(sourceOf);
   const ads = sources.adTag ? adTagHosts : { scripts: [], fetches: [], images: [], frames: [] };
   const directives = [
     "default-src 'self'",
@@ -71,7 +74,7 @@ export function contentSecurityPolicy(sources: PolicySources, form: 'meta' | 'he
       "'self'",
       sources.styleHashes.map((h) => `'${h}'`),
     )}`,
-    `img-src ${list("'self'", ads.images)}`,
+    `img-src ${list("'self'", images, ads.images)}`,
     "font-src 'self'",
     // hls.js and the stream path play through MediaSource, whose addresses are blob: URLs.
     `media-src ${list("'self'", 'blob:', media)}`,

@@ -1,4 +1,5 @@
 import { audios, radioChanelList } from '../data/radio_list_data';
+import { nowPlayingFor } from '../data/show_sources';
 import { debugLog } from '../platform/log';
 
 /** A station's card picture, by the address it plays from, so the lock screen shows it. */
@@ -19,7 +20,7 @@ let ready: Promise<void> | undefined;
 export function startAudioHost(): Promise<void> {
   ready ??= import('../native').then(
     (host) => {
-      host.installAudioHost({ artworkFor: stationArtwork });
+      host.installAudioHost({ artworkFor: stationArtwork, showSourceFor: nowPlayingFor });
     },
     (error: unknown) => debugLog(`The audio host failed to load: ${String(error)}`),
   );

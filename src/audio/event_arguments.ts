@@ -6,6 +6,8 @@ import {
   isCodecMap,
   isPlayerErrorReason,
   PlatformError,
+  type ShowArguments,
+  type ShowSongArguments,
 } from '../platform/channel';
 import { Duration } from './duration';
 
@@ -126,6 +128,77 @@ function songArgument(method: string, value: CodecValue): AudioPlayerEvents['pla
   return { title, artist: artist ?? undefined };
 }
 
+/** A text no longer than `max` characters; a longer one is no argument the host sends. */
+function boundedText(method: string, value: CodecValue, what: string, max = 1000): string {
+  if (typeof value !== 'string' || value.length > max) throw invalid(method, `a text "${what}"`, value);
+  return value;
+}
+
+function optionalText(method: string, value: CodecValue | undefined, what: string): string | undefined {
+  return value === undefined || value === null ? undefined : boundedText(method, value, what);
+}
+
+function optionalNumber(method: string, value: CodecValue | undefined, what: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
+    throw invalid(method, `a whole number "${what}"`, value);
+  return value;
+}
+
+/** More than any source lists: the station's history and a song's pictures. */
+const maxShowSongs = 50;
+const maxCovers = 8;
+
+function listOf<T>(
+  method: string,
+  value: CodecValue | undefined,
+  what: string,
+  max: number,
+  item: (value: CodecValue) => T,
+): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > max)
+    throw invalid(method, `a list "${what}" of at most ${max}`, value ?? null);
+  return value.map(item);
+}
+
+function showSongArgument(method: string, value: CodecValue): ShowSongArguments {
+  if (!isCodecMap(value)) throw invalid(method, 'a song map', value);
+  const song: ShowSongArguments = {
+    title: boundedText(method, value.title ?? null, 'title'),
+    covers: listOf(method, value.covers, 'covers', maxCovers, (cover) => {
+      if (!isCodecMap(cover)) throw invalid(method, 'a cover map', cover);
+      const sizes = optionalText(method, cover.sizes, 'sizes');
+      return { src: boundedText(method, cover.src ?? null, 'src', 2048), ...(sizes && { sizes }) };
+    }),
+  };
+  const artist = optionalText(method, value.artist, 'artist');
+  const album = optionalText(method, value.album, 'album');
+  const playedAt = optionalNumber(method, value.playedAt, 'playedAt');
+  const durationMs = optionalNumber(method, value.durationMs, 'durationMs');
+  if (artist !== undefined) song.artist = artist;
+  if (album !== undefined) song.album = album;
+  if (playedAt !== undefined) song.playedAt = playedAt;
+  if (durationMs !== undefined) song.durationMs = durationMs;
+  return song;
+}
+
+/** The "player.show" argument: null, or a map with a song (or null) and what is said around it. */
+function showArgument(method: string, value: CodecValue): AudioPlayerEvents['player.show'] {
+  if (value === null) return null;
+  if (!isCodecMap(value)) throw invalid(method, 'null or a map', value);
+  const song = value.song ?? null;
+  const show: ShowArguments = { song: song === null ? null : showSongArgument(method, song) };
+  const host = optionalText(method, value.host, 'host');
+  if (host !== undefined) show.host = host;
+  if (value.next !== undefined && value.next !== null) show.next = showSongArgument(method, value.next);
+  if (value.history !== undefined && value.history !== null)
+    show.history = listOf(method, value.history, 'history', maxShowSongs, (entry) =>
+      showSongArgument(method, entry),
+    );
+  return show;
+}
+
 /** The "player.waitReason" argument: "full" or null; a reason this app does not know reads as none. */
 function waitReasonArgument(method: string, value: CodecValue): AudioPlayerEvents['player.waitReason'] {
   if (value === null) return null;
@@ -166,5 +239,6 @@ export const eventDecoders: EventDecoders = {
   'player.pitch': (value) => expectDouble('player.pitch', value),
   'player.forwardRewind': (value) => expectDouble('player.forwardRewind', value),
   'player.song': (value) => songArgument('player.song', value),
+  'player.show': (value) => showArgument('player.show', value),
   'player.waitReason': (value) => waitReasonArgument('player.waitReason', value),
 };

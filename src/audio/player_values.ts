@@ -5,7 +5,7 @@ import { Duration } from './duration';
 import type { AudioPlayerError } from './errors';
 import { LoopMode } from './loop';
 import { PlayerState, type Playing, RealtimePlayingInfos } from './playing';
-import { Song } from './song';
+import { deepFreeze, type Show, Song } from './song';
 import { ValueHolder } from './value_holder';
 
 /** A new player's volume. */
@@ -33,6 +33,8 @@ export class PlayerValues {
   readonly forwardRewindRate = new ValueHolder<number>(0.0);
   /** The song on air as the native side hears of it; null while none is known. */
   readonly song = new ValueHolder<Song | null>(null);
+  /** The station's show around the song: its cover, host, next song and history; null while none is known. */
+  readonly show = new ValueHolder<Show | null>(null);
   /** Why the native side waits, when the listener is to be told ("full"); null otherwise. */
   readonly waitReason = new ValueHolder<PlayerWaitReason | null>(null);
 
@@ -77,6 +79,7 @@ type ValueEventName =
   | 'player.pitch'
   | 'player.forwardRewind'
   | 'player.song'
+  | 'player.show'
   | 'player.waitReason';
 
 export const valueEvents: {
@@ -100,5 +103,6 @@ export const valueEvents: {
     if (rate !== values.forwardRewindRate.value) values.forwardRewindRate.next(rate);
   },
   'player.song': (values, song) => values.song.next(song && new Song(song.title, song.artist)),
+  'player.show': (values, show) => values.show.next(show && deepFreeze(show)),
   'player.waitReason': (values, reason) => values.waitReason.next(reason),
 };

@@ -1,3 +1,5 @@
+import type { ShowArguments, ShowSongArguments } from '../platform/channel';
+
 /** The song on air: what the station's stream or server says it plays now. */
 export class Song {
   constructor(
@@ -7,4 +9,32 @@ export class Song {
   ) {
     Object.freeze(this);
   }
+}
+
+/** A song as the station's show names it: its pictures, length and when it was heard to begin. */
+export type ShowSong = Readonly<
+  Omit<ShowSongArguments, 'covers'> & { covers: readonly Readonly<ShowSongArguments['covers'][number]>[] }
+>;
+
+/** The station's show around the song on air, as the native side reports it; frozen. */
+export type Show = Readonly<{
+  song: ShowSong | null;
+  host?: string;
+  next?: ShowSong;
+  history?: readonly ShowSong[];
+}>;
+
+/** Freezes a decoded show all through, so no listener can change what another reads. */
+export function deepFreeze(show: ShowArguments): Show {
+  const freezeSong = (song: ShowSongArguments): ShowSong =>
+    Object.freeze({
+      ...song,
+      covers: Object.freeze(song.covers.map((cover) => Object.freeze({ ...cover }))),
+    });
+  return Object.freeze({
+    song: show.song && freezeSong(show.song),
+    ...(show.host !== undefined && { host: show.host }),
+    ...(show.next && { next: freezeSong(show.next) }),
+    ...(show.history && { history: Object.freeze(show.history.map(freezeSong)) }),
+  });
 }

@@ -5,11 +5,15 @@ import { AppLifecycleState, addAppLifecycleObserver } from '../platform/lifecycl
 import { unawaited } from '../platform/log';
 import { Observable, type ReadonlyObservable } from '../platform/observable';
 import { Controller, registry } from '../platform/registry';
+import { appStore } from '../platform/storage';
 import { ToggleController } from '../ui/toggle';
+import { HeardSongs } from './heard_songs';
 import { PlaybackTruth, type PlaybackView, playbackFailure } from './playback_truth';
+import { noShow, type ShowView } from './show_view';
 import { type SleepChoice, type SleepClock, SleepTimer, type SleepTimerView, wallClock } from './sleep_timer';
 import { followSong } from './song_lines';
 import { nextStation, previousStation } from './station_cycle';
+import { followShow } from './station_show';
 
 /** A song reported this close to its end, then completed, has ended rather than been skipped. */
 const songEndSlackMs = 5_000;
@@ -26,6 +30,7 @@ export class HomeController extends Controller {
   readonly #playback = new Observable<PlaybackView>({ playing: false });
   readonly #title = new Observable('');
   readonly #artist = new Observable('');
+  readonly #show = new Observable<ShowView>(noShow);
   /** The station the screens name: the one chosen, or the one a lock-screen next moved to. */
   readonly currentIndex: ReadonlyObservable<number> = this.#currentIndex;
   /**
@@ -38,6 +43,8 @@ export class HomeController extends Controller {
   /** The song on air, or the station's name and subtitle while none is known. */
   readonly title: ReadonlyObservable<string> = this.#title;
   readonly artist: ReadonlyObservable<string> = this.#artist;
+  /** The station's show around the song: its cover, host, next song, progress and the songs just played. */
+  readonly show: ReadonlyObservable<ShowView> = this.#show;
   #controller: ToggleController | undefined;
   #opening = false;
   readonly #truth = new PlaybackTruth();
@@ -54,7 +61,11 @@ export class HomeController extends Controller {
   /** Whether the sleep timer may be set to the end of the song: its length is known. */
   readonly songEndKnown: ReadonlyObservable<boolean> = this.#songEndKnown;
 
-  constructor(player: AudioPlayer = AudioPlayer.newPlayer(), clock: SleepClock = wallClock) {
+  constructor(
+    player: AudioPlayer = AudioPlayer.newPlayer(),
+    clock: SleepClock = wallClock,
+    heard = new HeardSongs(appStore, globalThis.location?.origin ?? ''),
+  ) {
     super();
     this.audioPlayer = player;
     this.#sleepTimer = new SleepTimer(
@@ -68,6 +79,7 @@ export class HomeController extends Controller {
     this.sleepTimer = this.#sleepTimer.view;
     this.#followForSleep(player);
     followSong(player, this.#currentIndex, { title: this.#title, artist: this.#artist });
+    followShow(player, this.#currentIndex, heard, this.#show);
     // A player that stops on an error is not playing, whatever the app last asked of it.
     player.errors.subscribe((error) => {
       this.#truth.reportFailure(playbackFailure(error.reason));

@@ -80,6 +80,16 @@ const enUS = {
   'The video cannot be reached': 'The video cannot be reached',
   'The live stream has stopped': 'The live stream has stopped',
   'The live stream has ended': 'The live stream has ended',
+  // The station's show: the songs just played and what is said beside the song.
+  'Recently played': 'Recently played',
+  'On air': 'On air',
+  'Next up': 'Next up',
+  Copy: 'Copy',
+  Copied: 'Copied',
+  'Share song': 'Share song',
+  'Look up song': 'Look up song',
+  'No songs heard yet': 'No songs heard yet',
+  'Song progress': 'Song progress',
 };
 
 /** A label's English text, which names it in every table. */
@@ -166,6 +176,16 @@ const bnBD: Table = {
   'The video cannot be reached': 'ভিডিওটিতে পৌঁছানো যাচ্ছে না',
   'The live stream has stopped': 'লাইভ স্ট্রিম থেমে গেছে',
   'The live stream has ended': 'লাইভ স্ট্রিম শেষ হয়েছে',
+  // The station's show: the songs just played and what is said beside the song.
+  'Recently played': 'সম্প্রতি বাজানো',
+  'On air': 'সম্প্রচারে',
+  'Next up': 'এরপর',
+  Copy: 'কপি করুন',
+  Copied: 'কপি হয়েছে',
+  'Share song': 'গান শেয়ার করুন',
+  'Look up song': 'গানটি খুঁজুন',
+  'No songs heard yet': 'এখনও কোনো গান শোনা হয়নি',
+  'Song progress': 'গানের অগ্রগতি',
 };
 
 const arSA: Table = {
@@ -242,6 +262,16 @@ const arSA: Table = {
   'The video cannot be reached': 'تعذّر الوصول إلى الفيديو',
   'The live stream has stopped': 'توقف البث المباشر',
   'The live stream has ended': 'انتهى البث المباشر',
+  // The station's show: the songs just played and what is said beside the song.
+  'Recently played': 'تم تشغيلها مؤخرًا',
+  'On air': 'على الهواء',
+  'Next up': 'التالي',
+  Copy: 'نسخ',
+  Copied: 'تم النسخ',
+  'Share song': 'مشاركة الأغنية',
+  'Look up song': 'ابحث عن الأغنية',
+  'No songs heard yet': 'لم تُسمع أي أغانٍ بعد',
+  'Song progress': 'تقدم الأغنية',
 };
 
 const esES: Table = {
@@ -322,6 +352,16 @@ const esES: Table = {
   'The video cannot be reached': 'No se puede acceder al vídeo',
   'The live stream has stopped': 'La emisión en directo se ha detenido',
   'The live stream has ended': 'La emisión en directo ha terminado',
+  // The station's show: the songs just played and what is said beside the song.
+  'Recently played': 'Reproducidas recientemente',
+  'On air': 'En antena',
+  'Next up': 'A continuación',
+  Copy: 'Copiar',
+  Copied: 'Copiado',
+  'Share song': 'Compartir canción',
+  'Look up song': 'Buscar canción',
+  'No songs heard yet': 'Aún no se ha escuchado ninguna canción',
+  'Song progress': 'Progreso de la canción',
 };
 
 /** The interface texts by locale code. */

@@ -27,6 +27,10 @@ export interface AudioHostOptions {
   reconnect?: Partial<ReconnectOptions>;
   /** How often the stream server's status is read for the song on air while sound plays; 0: never. */
   statusPollMs?: number;
+  /** A channel's own show source (its `nowPlaying` address), by the address it plays from. */
+  showSourceFor?: (path: string) => string | undefined;
+  /** How often a channel's show document is read while it plays, when no live feed answers. */
+  showPollMs?: number;
 }
 
 let installed: AudioHost | undefined;
@@ -88,6 +92,8 @@ export function installAudioHost(options: AudioHostOptions = {}): AudioHost {
       options.statusPollMs === 0
         ? undefined
         : { pollMs: options.statusPollMs ?? 15_000, unreadable: new Set() },
+    showSource: options.showSourceFor,
+    showPollMs: options.showPollMs,
     policyBlocks: documentPolicyBlocks(document),
   });
   host.install();

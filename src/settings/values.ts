@@ -185,7 +185,7 @@ export const releaseProfile: Settings = profile(
 );
 
 /** Everything on the local demo server: paths relative to the app's own origin. */
-export const demoProfile: Settings = profile(
+const demoCatalogue = profile(
   {
     stream: '/demo/radio/stream.mp3',
     page: '/demo/radio/station.html',
@@ -198,6 +198,21 @@ export const demoProfile: Settings = profile(
   '/demo/chat.html?box=wavelark',
   'test',
 );
+
+/**
+ * The demo's channels publish their show as the servers stations run do: the first as
+ * AzuraCast, the second as Shoutcast 2; the third's song is found from its stream.
+ */
+const demoShows = ['/demo/azuracast/api/nowplaying/demo', '/demo/shoutcast2/stats?sid=1&json=1'];
+
+export const demoProfile: Settings = {
+  ...demoCatalogue,
+  channels: demoCatalogue.channels.map((channel, index) => ({
+    ...channel,
+    nowPlaying: demoShows[index] ?? '',
+  })),
+  songSearch: 'https://duckduckgo.com/?q={artist}+{title}',
+};
 
 /** Whether the about text is the built-in one, which a station's release should replace. */
 export function isBuiltInAbout(about: AboutText): boolean {

@@ -29,6 +29,8 @@ import { collapsedFrame, collapsedHeight, expandedFrame, expandedValues, upperIn
 import './player.css';
 import { playerCoversContent } from './player_cover';
 import { SleepTimerBadge, SleepTimerRow } from './sleep_timer_row';
+import { HistorySheet } from './song_history';
+import { HistoryButton, ShowLines, SongCover } from './song_show';
 
 /** Handed to the panel; the app itself sends it no commands. */
 const controller = new MiniPlayerController();
@@ -231,7 +233,7 @@ const GlassPane = memo(function GlassPane({
       >
         <div ref={parts.list} className="wl-player-list">
           <div ref={parts.artworkBox} className="wl-player-artwork" style={{ height: artwork }}>
-            <StationArtwork card={card} style={{ height: '100%', aspectRatio: '1', maxWidth: '100%' }} />
+            <SongCover card={card} style={{ height: '100%', aspectRatio: '1', maxWidth: '100%' }} />
           </div>
           <div ref={parts.belowArtwork} className="wl-player-below-artwork">
             <div style={{ ...titleMedium, color: theme.text }}>{card.title}</div>
@@ -239,6 +241,7 @@ const GlassPane = memo(function GlassPane({
             <VolumeRow width={scaleWidth(250)} />
             <SleepTimerRow />
             <PanelTitleLines />
+            <ShowLines />
           </div>
         </div>
       </GlassContainer>
@@ -323,6 +326,8 @@ function ExpandedPlayer({ width }: { width: number }) {
       <div ref={lower} className="wl-player-half wl-player-lower">
         <div ref={transport} className="wl-player-moving">
           <ExpandedTransport />
+          {/* Under the transport, where no phone's pane height can hide it. */}
+          <HistoryButton />
         </div>
         <div className="wl-player-social">
           <div ref={links} className="wl-player-social-part">
@@ -333,6 +338,7 @@ function ExpandedPlayer({ width }: { width: number }) {
           </div>
         </div>
       </div>
+      <HistorySheet card={card} />
     </div>
   );
 }

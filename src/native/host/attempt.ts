@@ -54,8 +54,8 @@ export interface AttemptListener {
   fed(): void;
   /** Where the feeder's fetch was answered from, after redirects. */
   answeredFrom(url: string): void;
-  /** The stream's own metadata named the song. */
-  song(song: Song | null): void;
+  /** The stream's own metadata named the song, with its StreamUrl where it has one. */
+  song(song: Song | null, streamUrl?: string): void;
   log(line: string): void;
   /** Whether sound came in this open, in this attempt or one before it. */
   played(): boolean;
@@ -263,7 +263,7 @@ export class Attempt {
       data: this.live(() => this.listener.fed()),
       answeredFrom: this.live((url) => this.listener.answeredFrom(url)),
       note: this.live((line) => this.listener.log(`${stream.url} ${line}`)),
-      song: this.live((song) => this.listener.song(song)),
+      song: this.live((song, streamUrl) => this.listener.song(song, streamUrl)),
       fallBack: this.live((reason) => {
         this.feeder = undefined;
         this.toElement(stream.url, reason);

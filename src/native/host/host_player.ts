@@ -3,8 +3,8 @@ import { type MediaElement, type MediaEventName, mediaEvents } from '../element'
 import { type AttemptEnd, type HostError, type HostErrorReason, judge } from '../failure';
 import { PlayerNotification, type PolicyBlock } from '../page';
 import { Reconnection } from '../reconnect';
-import { type Song, SongWatch, songLine } from '../song';
 import { Attempt, type AttemptSetup, attemptSetupFor } from './attempt';
+import { HostShow } from './host_show';
 import { clampedVolume, lockScreenContent, playableRate, positionState } from './lock_screen';
 import type { OpenRequest, PlayerEnvironment, SendEvent } from './player_environment';
 import { PlayerReports } from './player_reports';
@@ -41,7 +41,7 @@ export class HostPlayer {
   private readonly silenceNotice: SilenceNotice;
   private readonly reconnection: Reconnection;
   private readonly notification: PlayerNotification;
-  private readonly songs: SongWatch;
+  private readonly show: HostShow;
 
   constructor(
     private readonly env: PlayerEnvironment,
@@ -79,16 +79,14 @@ export class HostPlayer {
     this.notification = new PlayerNotification(env.notification, (event, action) =>
       this.onNotificationPress(event, action),
     );
-    this.songs = new SongWatch(
-      {
-        ...(env.statusPolling ?? { pollMs: 0, unreadable: new Set() }),
-        fetch: env.fetch,
-        timeoutMs: env.readTimeoutMs,
-        now: env.now,
-        log: (line) => this.log(line),
-      },
-      (song) => this.reportSong(song),
-    );
+    this.show = new HostShow(env, this.element, {
+      send,
+      notification: this.notification,
+      log: (line) => this.log(line),
+      request: () => this.session?.request,
+      stream: () => (this.session?.stream ? new URL(this.session.stream.url) : undefined),
+      streamStatusNeeded: () => this.watchSong(this.reports.isPlaying === true),
+    });
     for (const name of mediaEvents) this.element.addEventListener(name, () => this.onMediaEvent(name));
     env.network.onOnline(() => this.onOnline());
     env.policyBlocks?.onBlock((block) => this.onPolicyBlock(block));
@@ -120,7 +118,7 @@ export class HostPlayer {
 
   open(request: OpenRequest): void {
     this.release();
-    this.songs.reset();
+    this.show.open(request.path);
     this.generation++;
     this.reconnection.reset();
     // Without auto-start the engine writes false itself once "open" is answered.
@@ -188,7 +186,7 @@ export class HostPlayer {
     this.release();
     this.reports.waiting(null);
     this.idle('stop');
-    this.songs.clear();
+    this.show.clear();
     this.send('player.current', null);
     this.notification.stop(removeNotification);
   }
@@ -234,7 +232,7 @@ export class HostPlayer {
       answeredFrom: (url) => {
         session.answeredFrom = url;
       },
-      song: (song) => this.songs.inBand(song),
+      song: (song, streamUrl) => this.show.tag(song, streamUrl),
       log: (line) => this.log(line),
       played: () => session.everPlayed,
       ended: (end) => this.settle(end),
@@ -332,7 +330,9 @@ export class HostPlayer {
           if (this.session !== session || !session.attached || this.intent !== 'play') return;
           const { request } = session;
           const artwork = this.env.stationArtwork?.(request.path) ?? this.env.artwork;
-          this.notification.show(lockScreenContent(request, this.songs.song, artwork));
+          this.notification.show(lockScreenContent(request, this.show.song, artwork));
+          // A cover known before sound started takes the station's picture's place.
+          if (this.show.covers.length > 0) this.notification.song(this.show.line(), this.show.covers);
           this.notification.sounding(true);
           this.updatePositionState();
         });
@@ -467,12 +467,7 @@ export class HostPlayer {
   private watchSong(isPlaying: boolean): void {
     const stream = this.session?.stream;
     const from = this.session?.answeredFrom ?? stream?.url;
-    this.songs.watch(isPlaying && from && !stream?.hls ? new URL(from) : undefined);
-  }
-
-  private reportSong(song: Song | null): void {
-    this.send('player.song', song);
-    this.notification.song(song ? songLine(song) : this.session?.request.artist);
+    this.show.watch(isPlaying && stream ? { stream: new URL(stream.url), from, hls: stream.hls } : undefined);
   }
 
   private log(line: string): void {

@@ -61,6 +61,10 @@ export interface PlayerEnvironment {
    * absent, no song is looked for. `unreadable` is shared by all players.
    */
   statusPolling?: { pollMs: number; unreadable: Set<string> };
+  /** A channel's own show source (its `nowPlaying` address) by the address it plays from. */
+  showSource?: (path: string) => string | undefined;
+  /** Between two readings of a show document; 15 s unless a test says otherwise. */
+  showPollMs?: number;
   /** The page's security policy refusing a stream; absent where nothing reports it. */
   policyBlocks?: PolicyBlocks;
 }

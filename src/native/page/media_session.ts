@@ -66,6 +66,8 @@ const controlledActions: MediaSessionAction[] = [
  */
 export class NowPlaying {
   private metadata: MediaMetadataInit | undefined;
+  /** The open's own picture, shown again when a song has no cover. */
+  private stationArtwork: MediaImage[] = [];
 
   constructor(
     private readonly port: MediaSessionPort,
@@ -80,6 +82,7 @@ export class NowPlaying {
       album: content.album ?? '',
       artwork: content.artwork,
     };
+    this.stationArtwork = content.artwork;
     this.setMetadata(this.metadata);
     const handlers: Partial<Record<MediaSessionAction, NotificationEvent>> = {};
     if (content.playPauseEnabled) {
@@ -96,10 +99,16 @@ export class NowPlaying {
     }
   }
 
-  /** The song on air as the artist line; the title stays the station's. */
-  song(line: string | undefined): void {
-    if (!this.metadata || (this.metadata.artist ?? '') === (line ?? '')) return;
-    this.metadata = { ...this.metadata, artist: line ?? '' };
+  /**
+   * The song on air as the artist line, and its cover as the picture (the station's own when
+   * it has none); the title stays the station's.
+   */
+  song(line: string | undefined, covers: readonly MediaImage[] = []): void {
+    if (!this.metadata) return;
+    const artwork = covers.length > 0 ? [...covers] : this.stationArtwork;
+    const sameArtwork = JSON.stringify(artwork) === JSON.stringify(this.metadata.artwork);
+    if ((this.metadata.artist ?? '') === (line ?? '') && sameArtwork) return;
+    this.metadata = { ...this.metadata, artist: line ?? '', artwork };
     this.setMetadata(this.metadata);
   }
 

@@ -63,8 +63,8 @@ export class PlayerNotification {
     else nowPlaying.position(position.durationMs, position.positionMs, position.playbackRate);
   }
 
-  song(line: string | undefined): void {
-    this.owned?.song(line);
+  song(line: string | undefined, covers?: readonly MediaImage[]): void {
+    this.owned?.song(line, covers);
   }
 
   /** The player stopped: the notification goes, or stays paused. */

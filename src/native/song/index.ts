@@ -1,2 +1,10 @@
-export { type Song, songFromStreamTitle, songLine } from './song_text';
+export { icecastSong, shoutcastSong } from './server_stats';
+export {
+  cleanSongText,
+  type Song,
+  sameSong,
+  songFromFields,
+  songFromStreamTitle,
+  songLine,
+} from './song_text';
 export { SongWatch } from './song_watch';

@@ -17,8 +17,11 @@ export interface ProgressiveListener {
   data(): void;
   /** The stream is answered from this address, after any redirects: its server is the stream's. */
   answeredFrom?(url: string): void;
-  /** The stream's own metadata named the song on air (null: none); only for a stream that sends it. */
-  song(song: Song | null): void;
+  /**
+   * The stream's own metadata named the song on air (null: none), with its StreamUrl where it
+   * has one; only for a stream that sends it.
+   */
+  song(song: Song | null, streamUrl?: string): void;
   /** This stream cannot go through MSE: the element should play the address itself. */
   fallBack(reason: string): void;
   /**

@@ -127,6 +127,19 @@ describe('in-band metadata blocks', () => {
     });
   });
 
+  it("hands on each block's StreamUrl with its song, and none where it is empty or missing", () => {
+    const blocks = [
+      block("StreamTitle='A - One';StreamUrl='https://radio.example/covers/1.jpg';"),
+      block("StreamTitle='A - Two';StreamUrl='';"),
+      block("StreamTitle='A - Three';"),
+    ];
+    const { bytes } = stream(32, blocks);
+    const urls: (string | undefined)[] = [];
+    const demuxer = new IcyDemuxer(32, (_, streamUrl) => urls.push(streamUrl));
+    demuxer.push(bytes);
+    expect(urls).toEqual(['https://radio.example/covers/1.jpg', undefined, undefined]);
+  });
+
   it('hands back the very chunk when it holds no metadata', () => {
     const demuxer = new IcyDemuxer(1000, () => undefined);
     const chunk = new Uint8Array(400);

@@ -46,14 +46,14 @@ export function decodeMetadata(bytes: Uint8Array): string {
 }
 
 /**
- * The StreamTitle of a block's text; undefined when the block names none. A value ends at
- * the `';` that is followed by the next field or the end, so quotes inside a title (`Don't`,
- * `'90s`) stay part of it.
+ * A field of a block's text (`StreamTitle`, `StreamUrl`); undefined when the block names none.
+ * A value ends at the `';` that is followed by the next field or the end, so quotes inside a
+ * title (`Don't`, `'90s`) stay part of it.
  */
-function streamTitleOf(text: string): string | undefined {
+function fieldOf(text: string, field: string): string | undefined {
   const fields = /(\w+)='([\s\S]*?)';(?=\s*\w+='|\s*$)/g;
   for (const [, name, value] of text.matchAll(fields)) {
-    if (name === 'StreamTitle') return value;
+    if (name === field) return value;
   }
   return undefined;
 }
@@ -72,7 +72,7 @@ export class IcyDemuxer {
 
   constructor(
     private readonly metaInt: number,
-    private readonly onSong: (song: Song | null) => void,
+    private readonly onSong: (song: Song | null, streamUrl?: string) => void,
   ) {
     this.audioLeft = metaInt;
   }
@@ -113,7 +113,9 @@ export class IcyDemuxer {
   private endBlock(block: Uint8Array): void {
     this.block = undefined;
     this.audioLeft = this.metaInt;
-    const title = streamTitleOf(decodeMetadata(block));
-    if (title !== undefined) this.onSong(songFromStreamTitle(title));
+    const text = decodeMetadata(block);
+    const title = fieldOf(text, 'StreamTitle');
+    // Many stations set StreamUrl to the song's cover; it is read as an address only later.
+    if (title !== undefined) this.onSong(songFromStreamTitle(title), fieldOf(text, 'StreamUrl') || undefined);
   }
 }

@@ -109,7 +109,7 @@ export class ProgressiveStreaming {
         stallTimeoutMs,
         lessons,
         takes: (type) => this.api.isTypeSupported(type),
-        song: (song) => feeder.song(song),
+        song: (song, streamUrl) => feeder.song(song, streamUrl),
         answeredFrom: (from) => feeder.answeredFrom(from),
       },
       { crossOrigin: !sameOrigin && this.online(), askInBand: this.asksInBand(url, sameOrigin) },
@@ -186,8 +186,8 @@ class Feeder implements ProgressiveStream, Feed {
     }
   }
 
-  song(song: Song | null): void {
-    if (!this.ended) this.listener.song(song);
+  song(song: Song | null, streamUrl?: string): void {
+    if (!this.ended) this.listener.song(song, streamUrl);
   }
 
   answeredFrom(url: string): void {

@@ -79,6 +79,38 @@ export type AudioPlayerCommands = {
 export type SongArguments = { title: string; artist?: string };
 
 /**
+ * A picture of the song or the show: an \`https:\` address (or one on the app's own origin),
+ * drawn only as an image. "sizes" as the Media Session takes it ("300x300"), where known.
+ */
+export type ShowCoverArguments = { src: string; sizes?: string };
+
+/** One song as the station's show names it. Times are milliseconds, "playedAt" since the epoch. */
+export type ShowSongArguments = {
+  title: string;
+  artist?: string;
+  album?: string;
+  /** Largest last; empty when the source gives none. */
+  covers: ShowCoverArguments[];
+  /** When the listener heard (or, in the station's history, the station played) it begin. */
+  playedAt?: number;
+  durationMs?: number;
+};
+
+/**
+ * What the station's show says beside the song: its cover, who presents it when someone is
+ * live, what comes next, and the station's own list of songs just played. Sent when the song
+ * is heard to change, so the screens never run ahead of the sound.
+ */
+export type ShowArguments = {
+  song: ShowSongArguments | null;
+  /** Who is on air, when the station says someone is live. */
+  host?: string;
+  next?: ShowSongArguments;
+  /** The station's own history, newest first; absent where it publishes none. */
+  history?: ShowSongArguments[];
+};
+
+/**
  * Why playback failed, as the listener is told it. "notFound": the server answered 404 or
  * 410. "full": it is at its listener limit (403). "unreadable": its server does not let the
  * app read it (CORS). "unreachable": refused, timed out, a server error, or it did not come
@@ -127,6 +159,8 @@ export type AudioPlayerEvents = {
   'player.forwardRewind': Double;
   /** Null when no song is known (another station opened, the stream stopped). */
   'player.song': SongArguments | null;
+  /** Null when no show is known (another station opened, the stream stopped). */
+  'player.show': ShowArguments | null;
   /** While it waits for a retry the listener is told about; null once it no longer does. */
   'player.waitReason': PlayerWaitReason | null;
 };
@@ -163,6 +197,7 @@ const eventNames = {
   'player.pitch': true,
   'player.forwardRewind': true,
   'player.song': true,
+  'player.show': true,
   'player.waitReason': true,
 } satisfies Record<AudioPlayerEventName, true>;
 

@@ -2,14 +2,17 @@ import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import bedtime from '@material-design-icons/svg/filled/bedtime.svg?raw';
 import chat from '@material-design-icons/svg/filled/chat.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
+import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
 import fullscreen from '@material-design-icons/svg/filled/fullscreen.svg?raw';
 import fullscreenExit from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
+import history from '@material-design-icons/svg/filled/history.svg?raw';
 import info from '@material-design-icons/svg/filled/info.svg?raw';
 import menu from '@material-design-icons/svg/filled/menu.svg?raw';
 import pause from '@material-design-icons/svg/filled/pause.svg?raw';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import radio from '@material-design-icons/svg/filled/radio.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import search from '@material-design-icons/svg/filled/search.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
 import skipNext from '@material-design-icons/svg/filled/skip_next.svg?raw';
@@ -33,10 +36,13 @@ const icons = {
   bedtime,
   chat,
   close,
+  content_copy: contentCopy,
+  history,
   info,
   menu,
   radio,
   refresh,
+  search,
   settings,
   share,
   star,

@@ -41,3 +41,32 @@ export async function share(
     return { status: error.name === 'AbortError' ? 'dismissed' : 'unavailable', error };
   }
 }
+
+/** The part of `navigator` the clipboard needs; a seam for unit tests. */
+export interface ClipboardHost {
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+/** Copies text to the clipboard; false where there is none or it refused (the page not focused, say). */
+export async function copyText(text: string, host: ClipboardHost = globalThis.navigator): Promise<boolean> {
+  if (typeof host?.clipboard?.writeText !== 'function') return false;
+  try {
+    await host.clipboard.writeText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** How sharing ended when the share sheet may give way to the clipboard. */
+export type ShareOrCopyStatus = ShareStatus | 'copied';
+
+/** The share sheet where there is one; the clipboard where there is none. */
+export async function shareOrCopy(
+  content: ShareContent,
+  host: ShareHost & ClipboardHost = globalThis.navigator,
+): Promise<{ status: ShareOrCopyStatus; error?: Error }> {
+  const shared = await share(content, host);
+  if (shared.status !== 'unavailable') return shared;
+  return (await copyText(content.text, host)) ? { status: 'copied' } : shared;
+}
