@@ -57,6 +57,12 @@ function stationServer(foreign: () => string): RequestListener {
       const source = { listenurl: 'http://icecast.internal:8000/live', artist: 'The Band', title: 'A Song' };
       return res.end(JSON.stringify({ icestats: { source } }));
     }
+    // An AzuraCast whose covers are on a host of their own, and which has no live feed.
+    if (path === '/api/nowplaying/own') {
+      res.writeHead(200, { ...open, 'content-type': 'application/json' });
+      const song = { artist: 'The Band', title: 'A Song', art: 'https://covers.invalid/a-song.jpg' };
+      return res.end(JSON.stringify({ now_playing: { song }, song_history: [] }));
+    }
     if (path === '/redirect') {
       res.writeHead(302, { ...open, location: `${foreign()}/live` });
       return res.end();
@@ -435,6 +441,65 @@ describe('npm run doctor', () => {
       expect(exitCode, text).toBe(0);
       expect(report.lines.map((line) => line.variable)).toEqual(['channels[0].stream', 'channels[1].page']);
       expect(text.split('\n').at(-1)).toMatch(/^2 addresses: 2 will play/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it("says what each channel's show source gives and whether the policy admits its covers' hosts", async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'wavelark-doctor-'));
+    try {
+      const stationFile = join(folder, 'station.json');
+      const artwork = resolve(import.meta.dirname, '../../tests/stations/harbour.jpg');
+      const stream = `${demo.url}/demo/radio/stream.mp3?icy=0`;
+      const shows: [string, RegExp][] = [
+        [
+          `${demo.url}/demo/azuracast/api/nowplaying/demo?live=1`,
+          /Show: AzuraCast's now-playing document, now "[^"]+", next "[^"]+", on air: DJ Demo, 5 songs just played\. Live feed: http:\/\/127\.0\.0\.1:\d+\/demo\/azuracast\/api\/live\/nowplaying\/sse answers; the app follows it and polls only while it fails\. Covers from http:\/\/127\.0\.0\.1:\d+: the app's Content Security Policy admits it\.$/,
+        ],
+        [
+          `${demo.url}/demo/shoutcast2/stats?sid=1&json=1`,
+          /Show: Shoutcast 2's statistics, now "[^"]+", next "[^"]+"\. Covers: none to show, so the player shows the channel's artwork\.$/,
+        ],
+        [
+          `${own.url}/api/nowplaying/own`,
+          /Show: AzuraCast's now-playing document, now "The Band - A Song", 0 songs just played\. Warning: Live feed: http:\/\/127\.0\.0\.1:\d+\/api\/live\/nowplaying\/sse answered 404 Not Found, so the app polls the document every 15 s instead\. Warning: Covers from https:\/\/covers\.invalid: the app's Content Security Policy does not admit it \(img-src\), so the player shows the channel's artwork instead\.$/,
+        ],
+        [
+          `${demo.url}/demo/azuracast/api/nowplaying/demo?hostile=jsurl`,
+          /Covers: none to show, so the player shows the channel's artwork\.$/,
+        ],
+        [
+          `${demo.url}/demo/azuracast/api/nowplaying/demo?fail=503`,
+          /Warning: Show: http:\/\/127\.0\.0\.1:\d+\/demo\/azuracast\/api\/nowplaying\/demo\?fail=503 answered 503 Service Unavailable, so the app finds the song from the stream as without a show source\.$/,
+        ],
+      ];
+      writeFileSync(
+        stationFile,
+        JSON.stringify({
+          name: 'Radio Sol',
+          channels: shows.map(([nowPlaying], index) => ({
+            name: `Sol ${index}`,
+            tagline: 'Live',
+            artwork,
+            stream,
+            nowPlaying,
+          })),
+        }),
+      );
+      // The app on the demo server's origin: its covers there are the app's own.
+      const report = await runDoctor({
+        mode: 'production',
+        origin: demo.url,
+        timeoutMs: 2000,
+        env: {},
+        stationFile,
+      });
+      for (const [index, [, expected]] of shows.entries()) {
+        expect(lineText(report.lines[index] as (typeof report.lines)[number])).toMatch(expected);
+      }
+      // A show source that fails does not stop the channel from playing.
+      expect(reportText(report).exitCode).toBe(0);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -1,10 +1,11 @@
 import { mediaAddresses, withBase } from '../../src/settings/index.ts';
-import { mediaSources } from '../csp/media_sources.ts';
+import { imageSources, mediaSources } from '../csp/media_sources.ts';
 import { sourceOf } from '../csp/policy.ts';
 import { buildSettings, type Refusal, refusalText } from '../station/index.ts';
 import type { BrowserView } from './browser_view.ts';
 import { error, type Finding, Trail } from './findings.ts';
 import { probeHls } from './hls_probe.ts';
+import { probeShow } from './show_probe.ts';
 import { probeStation } from './station_probe.ts';
 
 /** Names, for the doctor alone, the origin the listeners' app is served from. */
@@ -92,6 +93,16 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
         ? []
         : [probe(view, kind, address).then((findings) => ({ variable: label, address, findings }))],
     ),
+  );
+  // A channel's show source is said on its channel's line: the channels lead, in their order.
+  const images = ["'self'", ...imageSources(options.mode, settings).map(sourceOf)];
+  await Promise.all(
+    addresses.map(async ({ label, address, kind }) => {
+      const line = lines[Number(/^channels\[(\d+)\]/.exec(label)?.[1])];
+      if (kind !== 'song' || !line) return;
+      const stream = new URL(line.address, view.origin);
+      line.findings.push(...(await probeShow(view, images, new URL(address, view.origin), stream)));
+    }),
   );
   return { heading, refused, lines };
 }
