@@ -104,7 +104,8 @@ test.describe('the songs just played', () => {
     // Three changes heard: the song shown changes three times.
     const seen = [await shownSong(page)];
     while (seen.length < 4) {
-      await expect.poll(() => shownSong(page), { timeout: 10_000 }).not.toBe(seen.at(-1));
+      // A song lasts 6 s; after a reconnect its burst comes first.
+      await expect.poll(() => shownSong(page), { timeout: 15_000 }).not.toBe(seen.at(-1));
       seen.push(await shownSong(page));
     }
     await panel(page).getByRole('button', { name: 'Recently played' }).click();
@@ -259,6 +260,22 @@ test.describe('in step with the sound', () => {
     expect(samples).toBeGreaterThan(50);
     expect(misses).toEqual([]);
   });
+});
+
+test("a cover that does not load shows the channel's artwork in the player and on the lock screen", async ({
+  page,
+}) => {
+  await page.route(/\/demo\/show\/covers\//, (route) => route.fulfill({ status: 404, body: 'gone' }));
+  await openApp(page);
+  await playExpanded(page);
+  // The show was read (it names what comes next); the cover it names does not load.
+  await expect(panel(page).locator('.wl-show-lines').getByText('Next up')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(playerPicture(page)).toHaveAttribute('src', /channel-one\.jpeg$/);
+  expect(await lockScreenArtwork(page)).toEqual([expect.stringContaining('/assets/images/channel-one.jpeg')]);
+  expect(await playerPicture(page).evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(
+    0,
+  );
 });
 
 test.describe('hostile show documents', () => {

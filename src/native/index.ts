@@ -35,6 +35,23 @@ export interface AudioHostOptions {
 
 let installed: AudioHost | undefined;
 
+/** Whether a picture loads in this page, each address asked once. */
+const pictures = new Map<string, Promise<boolean>>();
+function imageLoads(src: string): Promise<boolean> {
+  let loads = pictures.get(src);
+  if (!loads) {
+    if (pictures.size >= 200) pictures.clear();
+    loads = new Promise((done) => {
+      const image = new Image();
+      image.onload = () => done(true);
+      image.onerror = () => done(false);
+      image.src = src;
+    });
+    pictures.set(src, loads);
+  }
+  return loads;
+}
+
 function browserNetwork(): NetworkStatus {
   return {
     online: () => navigator.onLine,
@@ -94,6 +111,7 @@ export function installAudioHost(options: AudioHostOptions = {}): AudioHost {
         : { pollMs: options.statusPollMs ?? 15_000, unreadable: new Set() },
     showSource: options.showSourceFor,
     showPollMs: options.showPollMs,
+    imageLoads,
     policyBlocks: documentPolicyBlocks(document),
   });
   host.install();

@@ -105,10 +105,23 @@ export class HostShow {
 
   private report(show: Parameters<ConstructorParameters<typeof ChannelShow>[1]>[0]): void {
     const song = plainSong(show?.song ?? null);
-    if (!sameSong(song, this.song)) this.hooks.send('player.song', song);
+    const same = sameSong(song, this.song);
+    if (!same) this.hooks.send('player.song', song);
     this.song = song;
-    this.covers = show?.song?.covers ?? [];
+    const covers = show?.song?.covers ?? [];
     this.hooks.send('player.show', show);
-    this.hooks.notification.song(this.line(), this.covers);
+    const picture = covers.at(-1);
+    // The same song and picture again (the show around it moved on): the lock screen stays.
+    if (same && picture && picture.src === this.covers.at(-1)?.src) return;
+    // It shows a cover only once it is known to load: it has no fallback of its own.
+    this.covers = [];
+    this.hooks.notification.song(this.line(), []);
+    if (!picture) return;
+    const loads = this.env.imageLoads?.(picture.src) ?? Promise.resolve(true);
+    void loads.then((ok) => {
+      if (!ok || this.song !== song) return;
+      this.covers = covers;
+      this.hooks.notification.song(this.line(), covers);
+    });
   }
 }

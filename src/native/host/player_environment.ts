@@ -65,6 +65,8 @@ export interface PlayerEnvironment {
   showSource?: (path: string) => string | undefined;
   /** Between two readings of a show document; 15 s unless a test says otherwise. */
   showPollMs?: number;
+  /** Whether a picture loads, for the lock screen, which shows no fallback of its own; absent: it is believed. */
+  imageLoads?: (src: string) => Promise<boolean>;
   /** The page's security policy refusing a stream; absent where nothing reports it. */
   policyBlocks?: PolicyBlocks;
 }
