@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { expectPanelAt, expectPlaying, openRadioTab, panel, sound } from './radio_support.ts';
+import { azuracast, openApp, playExpanded, withQuery } from './show_support.ts';
 
 /** Channel 1 playing, the player expanded and at rest. */
 async function playingExpanded(page: Page): Promise<void> {
@@ -82,6 +83,22 @@ test.describe('sleep timer', () => {
     await page.clock.setSystemTime(now + 46 * 60_000);
     await expect.poll(async () => (await sound(page))?.playing).toBe(false);
     await expect(ad(page)).toHaveCount(0);
+    expect((await sound(page))?.volume).toBe(1);
+  });
+
+  test("offers the end of the song where the station's show gives its length, and stops there", async ({
+    page,
+  }) => {
+    // The demo's AzuraCast API names each song's start and its length (6 s); real time here.
+    await withQuery(page, azuracast, { live: '1' });
+    await openApp(page);
+    await playExpanded(page);
+    await expect(panel(page).getByRole('progressbar', { name: 'Song progress' })).toBeVisible();
+    await panel(page).getByRole('button', { name: 'Sleep timer' }).click();
+    await panel(page).getByRole('button', { name: 'End of song' }).click();
+    await expect(timeLeft(page)).toHaveText(/^Stops in 0:0[0-6]$/);
+    await expect.poll(async () => (await sound(page))?.playing, { timeout: 10_000 }).toBe(false);
+    await expect(ad(page)).toBeVisible();
     expect((await sound(page))?.volume).toBe(1);
   });
 });

@@ -11,6 +11,7 @@ import { HeardSongs } from './heard_songs';
 import { PlaybackTruth, type PlaybackView, playbackFailure } from './playback_truth';
 import { noShow, type ShowView } from './show_view';
 import { type SleepChoice, type SleepClock, SleepTimer, type SleepTimerView, wallClock } from './sleep_timer';
+import { type SongEnd, songEnd } from './song_end';
 import { followSong } from './song_lines';
 import { nextStation, previousStation } from './station_cycle';
 import { followShow } from './station_show';
@@ -55,6 +56,9 @@ export class HomeController extends Controller {
   /** Whether someone can see the app: a page in the background shows no interstitial. */
   #seen = true;
   readonly #sleepTimer: SleepTimer;
+  readonly #clock: SleepClock;
+  /** The song the sleep timer waits for the end of, and the station it was set on. */
+  #sleepSong: { song: string; station: number } | undefined;
   readonly #songEndKnown = new Observable(false);
   /** The sleep timer as the player shows it: off, or the seconds left. */
   readonly sleepTimer: ReadonlyObservable<SleepTimerView>;
@@ -68,6 +72,7 @@ export class HomeController extends Controller {
   ) {
     super();
     this.audioPlayer = player;
+    this.#clock = clock;
     this.#sleepTimer = new SleepTimer(
       {
         listenerVolume: () => this.volume,
@@ -240,8 +245,16 @@ export class HomeController extends Controller {
 
   /** Stops the sound after `choice`; the end of the song only while its length is known. */
   setSleepTimer(choice: SleepChoice): void {
-    const lengthMs = 'minutes' in choice ? choice.minutes * 60_000 : this.#songLeftMs();
-    if (lengthMs === null) return;
+    let lengthMs: number;
+    if ('minutes' in choice) {
+      lengthMs = choice.minutes * 60_000;
+      this.#sleepSong = undefined;
+    } else {
+      const end = this.#songEnd();
+      if (!end || end.leftMs <= 0) return;
+      lengthMs = end.leftMs;
+      this.#sleepSong = { song: end.song, station: this.#currentIndex.value };
+    }
     // The fade works from the volume chosen before it, not from the player's faded one.
     this.#listenerVolume ??= this.audioPlayer.volume.valueOr(1);
     this.#sleepTimer.set(choice, lengthMs);
@@ -253,25 +266,21 @@ export class HomeController extends Controller {
 
   /**
    * What wakes the sleep timer besides its own (throttled) timer: each position the sound
-   * reports, and the page coming back into sight. A song of known length (a finite audio)
-   * offers its end, and the player's end of an audio ends it.
+   * reports, a new song, and the page coming back into sight.
    */
   #followForSleep(player: AudioPlayer): void {
-    let lastLeftMs: number | null = null;
-    player.currentPosition.subscribe(() => {
-      const left = this.#songLeftMs();
-      lastLeftMs = left;
-      this.#songEndKnown.value = left !== null;
-      if (left !== null) this.#sleepTimer.follow(left);
+    let lastLeftMs: number | undefined;
+    const follow = () => {
+      lastLeftMs = this.#followSongEnd();
       this.#sleepTimer.check();
-    });
+    };
+    player.currentPosition.subscribe(follow);
+    player.current.subscribe(follow);
+    this.#show.subscribe(follow);
     // The end of an audio, whether the player moves on or starts it over. A skip from the
     // lock screen ends an audio too, far from its end: the timer then follows the next song.
     player.audioCompleted.subscribe(() => {
-      if (lastLeftMs !== null && lastLeftMs <= songEndSlackMs) this.#sleepTimer.follow(0);
-    });
-    player.current.subscribe(() => {
-      this.#songEndKnown.value = this.#songLeftMs() !== null;
+      if (lastLeftMs !== undefined && lastLeftMs <= songEndSlackMs) this.#sleepTimer.follow(0);
     });
     addAppLifecycleObserver({
       didChangeAppLifecycleState: (state) => {
@@ -281,11 +290,24 @@ export class HomeController extends Controller {
     });
   }
 
-  /** How long the song on air has left, where the player knows its length; null otherwise. */
-  #songLeftMs(): number | null {
-    const lengthMs = this.audioPlayer.current.valueOr(null)?.audio.duration.inMilliseconds ?? 0;
-    if (lengthMs <= 0) return null;
-    return Math.max(0, lengthMs - this.audioPlayer.currentPosition.value.inMilliseconds);
+  /**
+   * Offers the song's end while it is known and moves the timer set for it with the song: a
+   * stall puts its end later; another song on the same station means it has ended. A station
+   * the listener chose meanwhile keeps the end the timer had. Returns the song's time left.
+   */
+  #followSongEnd(): number | undefined {
+    const end = this.#songEnd();
+    this.#songEndKnown.value = end !== null && end.leftMs > 0;
+    const waitedFor = this.#sleepSong;
+    if (end && waitedFor?.station === this.#currentIndex.value)
+      this.#sleepTimer.follow(end.song === waitedFor.song ? end.leftMs : 0);
+    return end?.leftMs;
+  }
+
+  #songEnd(): SongEnd | null {
+    const player = this.audioPlayer;
+    const positionMs = player.currentPosition.value.inMilliseconds;
+    return songEnd(this.#show.value, player.current.valueOr(null), positionMs, this.#clock.now());
   }
 
   /** The sleep timer's stop: a pause, with its interstitial only for someone who can see it. */

@@ -173,4 +173,31 @@ describe('HomeController sleep timer', () => {
     expect(sent().includes('stop remove')).toBe(stops);
     expect(home.sleepTimer.value.set).toBe(!stops);
   });
+
+  it.each<{ case: string; meanwhile: (home: HomeController) => unknown; stops: boolean }>([
+    { case: 'the next song comes on', meanwhile: () => undefined, stops: true },
+    { case: 'the listener chose another station', meanwhile: (home) => home.selectStation(1), stops: false },
+  ])('set to the end of a song the station names, $case: stops $stops', async ({ meanwhile, stops }) => {
+    const { home, sent, clock } = await playing();
+    const id = home.audioPlayer.id;
+    const song = (title: string, startedAgoMs: number, durationMs: number) =>
+      native.send(id, 'player.show', {
+        song: { title, covers: [], playedAt: clock.now() - startedAgoMs, durationMs },
+      });
+    // A song past its length is no end to wait for.
+    await song('Overrun', 300_000, 240_000);
+    expect(home.songEndKnown.value).toBe(false);
+    await song('Feeling Good', 60_000, 240_000);
+    expect(home.songEndKnown.value).toBe(true);
+    home.setSleepTimer({ songEnd: true });
+    expect(home.sleepTimer.value).toEqual({ set: true, choice: { songEnd: true }, secondsLeft: 180 });
+    await meanwhile(home);
+    await settle();
+    await song('Next Song', 0, 200_000);
+    await settle();
+    expect(sent().includes('stop remove')).toBe(stops);
+    expect(home.sleepTimer.value).toEqual(
+      stops ? { set: false } : { set: true, choice: { songEnd: true }, secondsLeft: 180 },
+    );
+  });
 });
