@@ -142,8 +142,9 @@ for (const language of ['en_US', 'ar_SA'] as const) {
       page,
       server,
     }) => {
-      // The first four requests find it at its listener limit, as Icecast answers 403 then.
-      await stationAt(page, 0, 'stream.mp3?full=1&key=full&faults=4');
+      // The first four requests find it at its listener limit, as Icecast answers 403 then. The
+      // demo server counts keys per process, which both languages' tests may share: one key each.
+      await stationAt(page, 0, `stream.mp3?full=1&key=full-${language}&faults=4`);
       await openIn(page, language);
       await page.locator('.wl-station-play').first().click();
       await expect(panel(page).getByRole('status')).toHaveText(
@@ -155,7 +156,7 @@ for (const language of ['en_US', 'ar_SA'] as const) {
       await expect(panel(page).getByRole('status')).not.toHaveText(
         text(language, 'The station is full right now'),
       );
-      expect((await serverStats(server, 'full')).requests).toBeGreaterThan(4);
+      expect((await serverStats(server, `full-${language}`)).requests).toBeGreaterThan(4);
     });
 
     test('a redirect to a host the policy does not name fails at once, with no retries', async ({
@@ -163,7 +164,7 @@ for (const language of ['en_US', 'ar_SA'] as const) {
       server,
     }) => {
       const lines = logLines(page);
-      await stationAt(page, 0, 'stream.mp3?redirect=127.0.0.2&key=foreign');
+      await stationAt(page, 0, `stream.mp3?redirect=127.0.0.2&key=foreign-${language}`);
       await openIn(page, language);
       await page.locator('.wl-station-play').first().click();
       await expect(notice(page)).toContainText(
@@ -171,11 +172,11 @@ for (const language of ['en_US', 'ar_SA'] as const) {
       );
       // Retry cannot mend the app's own policy, so none is offered.
       await expect(notice(page).getByRole('button')).toHaveCount(0);
-      const { requests } = await serverStats(server, 'foreign');
+      const { requests } = await serverStats(server, `foreign-${language}`);
       // The reader's request (and its retry without the metadata header) and at most the element's.
       expect(requests).toBeLessThanOrEqual(4);
       await page.clock.runFor(15_000);
-      expect((await serverStats(server, 'foreign')).requests).toBe(requests);
+      expect((await serverStats(server, `foreign-${language}`)).requests).toBe(requests);
       expect(lines.filter((line) => line.includes('VITE_EXTRA_STREAM_HOSTS'))).toEqual([
         expect.stringContaining('127.0.0.1'),
       ]);
