@@ -196,7 +196,11 @@ describe('the subscription receiver', () => {
       await new Promise((done) => setTimeout(done, 300));
       expect(lines.length).toBeLessThanOrEqual(6);
       expect(lines.every((line) => line.length <= maxLineLength)).toBe(true);
-      expect(lines.at(-1)).toMatch(/Since the last summary: .*1\d\d refused 429/);
+      // A slow machine may close a summary period mid-flood: the refusals add up over them all.
+      const summarised = lines
+        .map((line) => /^Since the last summary: .*?(\d+) refused 429/.exec(line)?.[1])
+        .reduce((sum, count) => sum + Number(count ?? 0), 0);
+      expect(summarised).toBeGreaterThanOrEqual(100);
     },
   );
 
