@@ -95,7 +95,7 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
     ),
   );
   // A channel's show source is said on its channel's line: the channels lead, in their order.
-  const images = ["'self'", ...imageSources(options.mode, settings).map(sourceOf)];
+  const images = ["'self'", ...imageSources(options.mode, settings, built.coverHosts).map(sourceOf)];
   await Promise.all(
     addresses.map(async ({ label, address, kind }) => {
       const line = lines[Number(/^channels\[(\d+)\]/.exec(label)?.[1])];
