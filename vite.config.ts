@@ -53,7 +53,7 @@ export default defineConfig(({ mode, command }) => {
         media: mediaSources(mode, settings, built.extraHosts),
         frames: [settings.liveChatPageUrl].filter(Boolean),
         fetches: [settings.pushSubscribeUrl].filter(Boolean),
-        images: imageSources(mode, settings),
+        images: imageSources(mode, settings, built.coverHosts),
         adTag: settings.adNetwork === 'gpt',
       }),
       hostHeadersPlugin(),

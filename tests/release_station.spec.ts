@@ -122,6 +122,8 @@ test.describe('a station of four channels, no videos, no ads and one social link
 
     const media = (await policy(page))?.match(/media-src ([^;]*)/)?.[1];
     expect(media).toBe("'self' blob:");
+    // The cover host the file names, for images alone.
+    expect((await policy(page))?.match(/img-src ([^;]*)/)?.[1]).toBe("'self' https://covers.example.net");
     expect(await policy(page)).not.toMatch(/video|chat\.example/);
   });
 

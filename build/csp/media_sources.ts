@@ -16,11 +16,13 @@ export function mediaSources(mode: string, settings: Settings, extraHosts: reado
 
 /**
  * The addresses whose hosts songs' covers may come from: the channels' song sources (a station
- * server serves its art beside its documents), and in the demo this machine's test servers.
+ * server serves its art beside its documents), the cover hosts the station names, and in the
+ * demo this machine's test servers.
  */
-export function imageSources(mode: string, settings: Settings): string[] {
+export function imageSources(mode: string, settings: Settings, coverHosts: readonly string[]): string[] {
   return [
     ...settings.channels.map((channel) => channel.nowPlaying).filter(Boolean),
+    ...coverHosts,
     ...(mode === 'demo' ? ['http://127.0.0.1:*', 'http://localhost:*'] : []),
   ];
 }

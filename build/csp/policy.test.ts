@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { releaseProfile } from '../../src/settings/index.ts';
+import { imageSources, mediaSources } from './media_sources';
 import { inlineHashes } from './plugin';
 import { contentSecurityPolicy, sourceAdmits, sourceOf } from './policy';
 
@@ -52,6 +54,21 @@ describe('the Content Security Policy', () => {
     expect(directives(contentSecurityPolicy({ ...sources, images }))['img-src']).toBe(
       "'self' https://azuracast.example https://covers.example.net",
     );
+  });
+
+  it("writes a station's cover hosts into img-src alone: covers are shown, never played or fetched", () => {
+    const settings = { ...releaseProfile, channels: releaseProfile.channels.slice(0, 1) };
+    const policy = directives(
+      contentSecurityPolicy({
+        media: mediaSources('production', settings, []),
+        frames: [],
+        images: imageSources('production', settings, ['https://cdn.example.net', 'https://cdn.example.net']),
+        scriptHashes: [],
+        styleHashes: [],
+      }),
+    );
+    expect(policy['img-src']).toBe("'self' https://cdn.example.net");
+    expect(`${policy['media-src']} ${policy['connect-src']}`).not.toContain('cdn.example.net');
   });
 
   it('admits the ad tag hosts only when the app loads the tag, and the push address for fetches', () => {

@@ -15,6 +15,8 @@ export interface BrowserView {
   origin: URL;
   /** The source expressions the policy lets the app play and fetch from. */
   sources: readonly string[];
+  /** The source expressions of the policy's img-src: where songs' covers may come from. */
+  images: readonly string[];
   /** How long one request may take, its bounded body included. */
   timeoutMs: number;
 }

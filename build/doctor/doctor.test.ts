@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../server/app.ts';
+import { icyBlock } from '../../server/media/icy_inband.ts';
 import { lineText, reportText, runDoctor } from './doctor.ts';
 
 /** Starts a server on a free port of 127.0.0.1; `close` cuts its open streams too. */
@@ -57,11 +58,25 @@ function stationServer(foreign: () => string): RequestListener {
       const source = { listenurl: 'http://icecast.internal:8000/live', artist: 'The Band', title: 'A Song' };
       return res.end(JSON.stringify({ icestats: { source } }));
     }
-    // An AzuraCast whose covers are on a host of their own, and which has no live feed.
-    if (path === '/api/nowplaying/own') {
+    // An AzuraCast whose covers are on a host of their own (or on a CDN the station names),
+    // and which has no live feed.
+    const azuraCast = /^\/api\/nowplaying\/(own|cdn)$/.exec(path);
+    if (azuraCast) {
       res.writeHead(200, { ...open, 'content-type': 'application/json' });
-      const song = { artist: 'The Band', title: 'A Song', art: 'https://covers.invalid/a-song.jpg' };
+      const art = `https://${azuraCast[1] === 'cdn' ? 'cdn' : 'covers'}.invalid/a-song.jpg`;
+      const song = { artist: 'The Band', title: 'A Song', art };
       return res.end(JSON.stringify({ now_playing: { song }, song_history: [] }));
+    }
+    // In-band metadata whose first tag's StreamUrl is the `url` asked for, as stations set it.
+    if (path === '/tagged') {
+      res.writeHead(200, {
+        ...open,
+        'content-type': 'audio/mpeg',
+        'icy-metaint': '8192',
+        'access-control-expose-headers': 'icy-metaint',
+      });
+      const streamUrl = new URL(req.url ?? '/', 'http://x').searchParams.get('url') ?? '';
+      return res.write(Buffer.concat([mp3.subarray(0, 8192), icyBlock('The Band - A Song', streamUrl)]));
     }
     if (path === '/redirect') {
       res.writeHead(302, { ...open, location: `${foreign()}/live` });
@@ -238,6 +253,28 @@ describe('npm run doctor', () => {
       'same',
     ],
     [
+      "in-band covers on the app's own origin",
+      demoStream('.mp3?covers=1'),
+      /Song on air: in the stream \(ICY metadata\)\. Covers in the stream's StreamUrl from http:\/\/127\.0\.0\.1:\d+: the app's Content Security Policy admits it\.$/,
+      0,
+      'same',
+    ],
+    [
+      'in-band covers on a host the policy does not admit',
+      ownStream('/tagged?url=https://covers.invalid/a-song.jpg'),
+      /: plays\. Fast start: yes .* Song on air: in the stream \(ICY metadata\)\. Warning: Covers in the stream's StreamUrl from https:\/\/covers\.invalid: the app's Content Security Policy does not admit it \(img-src\), so the player shows the channel's artwork instead: name it in the station file's coverHosts\.$/,
+      0,
+      'own',
+    ],
+    [
+      // Many stations give their home page there: no cover, and nothing said of one.
+      'a StreamUrl that names no picture',
+      ownStream('/tagged?url=https://radio.invalid/'),
+      /Song on air: in the stream \(ICY metadata\)\.$/,
+      0,
+      'own',
+    ],
+    [
       'a status document the app may read',
       ownStream('/live'),
       /Song on air: from Icecast's status document \/status-json\.xsl, now "The Band - A Song"\./,
@@ -376,7 +413,7 @@ describe('npm run doctor', () => {
   ])('%s', async (_case, overrides, expected, exitCode, origin) => {
     const env = overrides({ demo: demo.url, own: own.url });
     const variable = Object.keys(env)[0] as string;
-    const report = await run(overrides, origin === 'same' ? demo.url : origin);
+    const report = await run(overrides, origin === 'same' ? demo.url : origin === 'own' ? own.url : origin);
     expect(lineOf(report, variable)).toMatch(expected);
     expect(reportText(report).exitCode).toBe(exitCode);
   });
@@ -463,7 +500,11 @@ describe('npm run doctor', () => {
         ],
         [
           `${own.url}/api/nowplaying/own`,
-          /Show: AzuraCast's now-playing document, now "The Band - A Song", 0 songs just played\. Warning: Live feed: http:\/\/127\.0\.0\.1:\d+\/api\/live\/nowplaying\/sse answered 404 Not Found, so the app polls the document every 15 s instead\. Warning: Covers from https:\/\/covers\.invalid: the app's Content Security Policy does not admit it \(img-src\), so the player shows the channel's artwork instead\.$/,
+          /Show: AzuraCast's now-playing document, now "The Band - A Song", 0 songs just played\. Warning: Live feed: http:\/\/127\.0\.0\.1:\d+\/api\/live\/nowplaying\/sse answered 404 Not Found, so the app polls the document every 15 s instead\. Warning: Covers from https:\/\/covers\.invalid: the app's Content Security Policy does not admit it \(img-src\), so the player shows the channel's artwork instead: name it in the station file's coverHosts\.$/,
+        ],
+        [
+          `${own.url}/api/nowplaying/cdn`,
+          /Covers from https:\/\/cdn\.invalid: the app's Content Security Policy admits it\.$/,
         ],
         [
           `${demo.url}/demo/azuracast/api/nowplaying/demo?hostile=jsurl`,
@@ -478,6 +519,7 @@ describe('npm run doctor', () => {
         stationFile,
         JSON.stringify({
           name: 'Radio Sol',
+          coverHosts: ['https://cdn.invalid'],
           channels: shows.map(([nowPlaying], index) => ({
             name: `Sol ${index}`,
             tagline: 'Live',

@@ -82,6 +82,7 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
   const view: BrowserView = {
     origin: origin ?? unnamedOrigin,
     sources: mediaSources(options.mode, settings, built.extraHosts).map(sourceOf),
+    images: ["'self'", ...imageSources(options.mode, settings, built.coverHosts).map(sourceOf)],
     timeoutMs: options.timeoutMs,
   };
   // The channels and videos of the station file, or of the built-in catalogue: a station
@@ -95,13 +96,12 @@ export async function runDoctor(options: DoctorOptions): Promise<DoctorReport> {
     ),
   );
   // A channel's show source is said on its channel's line: the channels lead, in their order.
-  const images = ["'self'", ...imageSources(options.mode, settings).map(sourceOf)];
   await Promise.all(
     addresses.map(async ({ label, address, kind }) => {
       const line = lines[Number(/^channels\[(\d+)\]/.exec(label)?.[1])];
       if (kind !== 'song' || !line) return;
       const stream = new URL(line.address, view.origin);
-      line.findings.push(...(await probeShow(view, images, new URL(address, view.origin), stream)));
+      line.findings.push(...(await probeShow(view, new URL(address, view.origin), stream)));
     }),
   );
   return { heading, refused, lines };

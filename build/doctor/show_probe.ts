@@ -96,13 +96,15 @@ function coversOf(reading: ShowReading): URL[] {
 }
 
 /**
- * The hosts the covers come from, each with whether the policy's img-src (`images`, source
- * expressions) admits it.
+ * The hosts the covers come from, each with whether the policy's img-src (the view's `images`)
+ * admits it; `where` says where they were named when it is not the show source.
  */
-export function coverHostFindings(covers: readonly URL[], images: readonly string[], app: URL): Finding[] {
+export function coverHostFindings(view: BrowserView, covers: readonly URL[], where = ''): Finding[] {
   const origins = [...new Set(covers.map((url) => url.origin))];
   if (origins.length === 0) return [info("Covers: none to show, so the player shows the channel's artwork")];
-  const admitted = (origin: string) => images.some((source) => sourceAdmits(source, new URL(origin), app));
+  const admitted = (origin: string) =>
+    view.images.some((source) => sourceAdmits(source, new URL(origin), view.origin));
+  const covered = `Covers${where && ` ${where}`} from`;
   const list = (some: string[]) => some.join(', ');
   const yes = origins.filter(admitted);
   const no = origins.filter((origin) => !admitted(origin));
@@ -110,30 +112,22 @@ export function coverHostFindings(covers: readonly URL[], images: readonly strin
     ...(yes.length > 0
       ? [
           info(
-            `Covers from ${list(yes)}: the app's Content Security Policy admits ${yes.length === 1 ? 'it' : 'them'}`,
+            `${covered} ${list(yes)}: the app's Content Security Policy admits ${yes.length === 1 ? 'it' : 'them'}`,
           ),
         ]
       : []),
     ...(no.length > 0
       ? [
           warning(
-            `Covers from ${list(no)}: the app's Content Security Policy does not admit ${no.length === 1 ? 'it' : 'them'} (img-src), so the player shows the channel's artwork instead`,
+            `${covered} ${list(no)}: the app's Content Security Policy does not admit ${no.length === 1 ? 'it' : 'them'} (img-src), so the player shows the channel's artwork instead: name ${no.length === 1 ? 'it' : 'them'} in the station file's coverHosts`,
           ),
         ]
       : []),
   ];
 }
 
-/**
- * The findings for a channel's show source `address`, whose stream is `stream`; `images` are
- * the policy's img-src source expressions.
- */
-export async function probeShow(
-  view: BrowserView,
-  images: readonly string[],
-  address: URL,
-  stream: URL,
-): Promise<Finding[]> {
+/** The findings for a channel's show source `address`, whose stream is `stream`. */
+export async function probeShow(view: BrowserView, address: URL, stream: URL): Promise<Finding[]> {
   const read = await readDocument(view, address, stream);
   if ('problem' in read) {
     return [
@@ -143,6 +137,6 @@ export async function probeShow(
   return [
     info(whatItSays(read.kind, read.reading)),
     ...(read.kind === 'azuracast' ? [await feedFinding(view, address)] : []),
-    ...coverHostFindings(coversOf(read.reading), images, view.origin),
+    ...coverHostFindings(view, coversOf(read.reading)),
   ];
 }

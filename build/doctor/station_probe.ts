@@ -1,16 +1,20 @@
 import { HostError } from '../../src/native/failure/host_error.ts';
 import { resolveStream } from '../../src/native/resolve/resolver.ts';
+import { streamUrlCover } from '../../src/native/show/show_fields.ts';
 import { IcyDemuxer, parseMetaInt } from '../../src/native/stream/icy_metadata.ts';
 import { firstFrame, typeOfContentType } from '../../src/native/stream/stream_type.ts';
 import { type BrowserView, browserFetch, reach, readUpTo } from './browser_view.ts';
 import { error, type Finding, info, statusError, type Trail, warning } from './findings.ts';
 import { probeHls } from './hls_probe.ts';
+import { coverHostFindings } from './show_probe.ts';
 import { songFromStatus } from './stats_song.ts';
 
 /** The first bytes of a stream: enough for the app's own look at them and an ID3 tag before. */
 const headBytes = 16 * 1024;
 /** What the app looks at before it tells the format from the bytes alone. */
 const sniffBytes = 4096;
+/** The largest in-band metadata block: its length byte and 255 times 16 bytes. */
+const maxBlockBytes = 1 + 255 * 16;
 
 const slowStart = 'so it starts through the audio element, in 4 to 5 s instead of a third of one';
 
@@ -51,12 +55,25 @@ async function probeStream(view: BrowserView, url: URL, trail: Trail): Promise<F
   }
   const contentType = response.headers.get('content-type');
   const metaInt = sameOrigin ? parseMetaInt(response.headers.get('icy-metaint')) : null;
-  const audioOf = (raw: Uint8Array) =>
-    metaInt === null ? raw : new IcyDemuxer(metaInt, () => undefined).push(raw);
-  // As far as the app reads before it decides, and no further: the stream never ends.
+  // The audio of the first bytes, and the StreamUrl of each in-band tag among them.
+  const demux = (raw: Uint8Array) => {
+    const streamUrls: (string | undefined)[] = [];
+    const audio =
+      metaInt === null
+        ? raw
+        : new IcyDemuxer(metaInt, (_song, streamUrl) => void streamUrls.push(streamUrl)).push(raw);
+    return { audio, streamUrls };
+  };
+  // As far as the app reads before it decides, and on to the first in-band tag where there are
+  // tags, and no further: the stream never ends.
   const told = (head: Uint8Array) =>
     head.length >= sniffBytes || firstFrame(head) !== undefined || formatOfBytes(head) !== undefined;
-  const head = audioOf(await readUpTo(response, headBytes, signal, (raw) => told(audioOf(raw))));
+  const enough = (raw: Uint8Array) => {
+    const { audio, streamUrls } = demux(raw);
+    return told(audio) && (metaInt === null || streamUrls.length > 0);
+  };
+  const upTo = metaInt === null ? headBytes : Math.max(headBytes, metaInt + maxBlockBytes);
+  const { audio: head, streamUrls } = demux(await readUpTo(response, upTo, signal, enough));
   const frame = firstFrame(head);
   const announced = typeOfContentType(contentType);
   const format = formatOfBytes(head) ?? (announced === 'other' ? formatOfType(contentType) : undefined);
@@ -97,9 +114,14 @@ async function probeStream(view: BrowserView, url: URL, trail: Trail): Promise<F
       ),
     );
 
-  findings.push(
-    metaInt !== null ? info('Song on air: in the stream (ICY metadata)') : await songFromStatus(view, url),
-  );
+  if (metaInt === null) return [...findings, await songFromStatus(view, url)];
+  findings.push(info('Song on air: in the stream (ICY metadata)'));
+  // The covers its StreamUrl names, taken as the app takes them.
+  const covers = streamUrls.flatMap((streamUrl) => {
+    const src = streamUrlCover(streamUrl, reached.url, view.origin);
+    return src ? [new URL(src)] : [];
+  });
+  if (covers.length > 0) findings.push(...coverHostFindings(view, covers, "in the stream's StreamUrl"));
   return findings;
 }
 

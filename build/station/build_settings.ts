@@ -32,6 +32,8 @@ export interface BuildSettings {
   pictures: Picture[];
   /** The origins, beyond the settings' own, that the policy admits streams from. */
   extraHosts: string[];
+  /** The origins, beyond the show sources' own, that the policy admits songs' covers from. */
+  coverHosts: string[];
   /** What stops the build: the station file refused, or the settings. */
   refusal?: Refusal;
   /** What a listener of this release would meet that a station should not ship. */
@@ -52,6 +54,7 @@ export function buildSettings(mode: string, env: Env, stationFile: string | unde
       stationFile,
       pictures: [],
       extraHosts: [],
+      coverHosts: [],
       refusal: { heading: `Station file refused: ${load.file}`, problems: load.problems },
       warnings: [],
     };
@@ -79,6 +82,7 @@ export function buildSettings(mode: string, env: Env, stationFile: string | unde
     stationFile: load?.file,
     pictures: load?.pictures ?? [],
     extraHosts: extra.hosts,
+    coverHosts: load?.coverHosts ?? [],
     ...(problems.length > 0 && { refusal: { heading: 'Settings refused:', problems } }),
     warnings,
   };

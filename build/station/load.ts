@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { isMixedContent } from '../../src/native/resolve/mixed_content.ts';
 import {
   addressProblem,
   adUnitProblem,
@@ -28,6 +29,8 @@ export interface StationLoad {
   settings?: Settings;
   /** The pictures it names, to be written into the build. */
   pictures: Picture[];
+  /** The origins it names that songs' covers may come from, once nothing is wrong. */
+  coverHosts?: string[];
   problems: string[];
 }
 
@@ -43,6 +46,20 @@ export function stationFilePath(
   if (typeof named === 'string' && named !== '') return resolve(root, named);
   const fallback = resolve(root, defaultStationFile);
   return existsSync(fallback) ? fallback : undefined;
+}
+
+/** A release build is served over https ("Deploying" in README). */
+const releasePage = new URL('https://app.invalid/');
+
+/**
+ * What the schema's pattern cannot say of a cover host: a port past 65535 is no address, and
+ * plain http (but on the listener's own machine) is blocked on an https page as mixed content.
+ */
+function coverHostProblem(host: string): string | undefined {
+  if (!URL.canParse(host)) return `is not a web address: ${JSON.stringify(host)}`;
+  if (isMixedContent(new URL(host), releasePage))
+    return `is plain http:// (${host}): an app served over https cannot show covers from it, the browser blocks them as mixed content. Give its https:// origin`;
+  return undefined;
 }
 
 // Beyond an app store's 30 for the station: what a list row and a caption show on a phone.
@@ -88,6 +105,8 @@ function contentProblems(station: StationFile, folder: string, pictures: Map<str
   for (const link of ['facebook', 'instagram', 'twitter', 'share', 'liveChat'] as const)
     address(['links', link], station.links?.[link]);
   if (station.songSearch !== undefined) refuse(['songSearch'], songSearchProblem(station.songSearch));
+  for (const [index, host] of (station.coverHosts ?? []).entries())
+    refuse(['coverHosts', index], coverHostProblem(host));
   if (station.ads?.network === 'gpt') {
     for (const unit of ['bannerUnit', 'interstitialUnit'] as const) {
       const value = station.ads[unit];
@@ -128,5 +147,6 @@ export function loadStationFile(file: string, defaults: Settings): StationLoad {
     if (!picture) throw new Error(`station file: ${path} was not read`);
     return picture.fileName;
   });
-  return { file, settings, pictures: [...pictures.values()], problems: [] };
+  const coverHosts = (station.coverHosts ?? []).map((host) => new URL(host).origin);
+  return { file, settings, pictures: [...pictures.values()], coverHosts, problems: [] };
 }

@@ -59,6 +59,16 @@ describe('a station file', () => {
     expect(settings.timeshiftMinutes).toBe(15);
   });
 
+  it('names its cover hosts as origins, and none when it names none', () => {
+    const station = { ...goodStation(), coverHosts: ['https://CDN.example.net/', 'http://127.0.0.1:8000'] };
+    const named = buildSettings('production', {}, stationFile(JSON.stringify(station)));
+    expect(named.refusal).toBeUndefined();
+    expect(named.coverHosts).toEqual(['https://cdn.example.net', 'http://127.0.0.1:8000']);
+    expect(buildSettings('production', {}, stationFile(JSON.stringify(goodStation()))).coverHosts).toEqual(
+      [],
+    );
+  });
+
   it('refuses a variable for a channel or video the file has not', () => {
     const file = stationFile(JSON.stringify(goodStation()));
     const env = { VITE_STATION_PLAYLIST_URL: '/live.m3u', VITE_VIDEO_ONE_URL: '/one.m3u8' };

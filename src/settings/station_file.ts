@@ -32,6 +32,7 @@ export interface StationFile {
     liveChat?: string;
   };
   songSearch?: string;
+  coverHosts?: string[];
   timeshiftMinutes?: number;
 }
 

@@ -117,6 +117,30 @@ export const badStations: readonly BadStation[] = [
     }),
     line: 'songSearch is not an https:// address holding {artist} and {title}: "http://search.example/?q={artist}+{title}"',
   },
+  // A cover host is written into the policy's img-src as it stands: nothing wider than one origin.
+  ...(
+    [
+      ['a wildcard for a cover host', '*'],
+      ['a scheme alone for a cover host', 'https:'],
+      ['a cover host with a wildcard subdomain', 'https://*.example.net'],
+      ['a cover host with a path', 'https://cdn.example.net/covers/'],
+      ['a cover host with credentials', 'https://user@cdn.example.net'],
+      ['a cover host carrying a directive', "https://cdn.example.net; script-src 'unsafe-inline'"],
+    ] as const
+  ).map(([what, host]) => ({
+    what,
+    text: changed((s) => {
+      s.coverHosts = [host];
+    }),
+    line: `coverHosts[0] is not an https:// origin, a scheme and host alone (https://covers.example.net): ${JSON.stringify(host)}`,
+  })),
+  {
+    what: 'a cover host over plain http',
+    text: changed((s) => {
+      s.coverHosts = ['https://covers.example.net', 'http://covers.example.net'];
+    }),
+    line: 'coverHosts[1] is plain http:// (http://covers.example.net): an app served over https cannot show covers from it',
+  },
   {
     what: 'more than an hour kept for rewind',
     text: changed((s) => {

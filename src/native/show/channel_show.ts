@@ -2,7 +2,7 @@ import type { ShowArguments } from '../../platform/channel';
 import type { Song } from '../song';
 import { type BufferedMedia, whenHeard } from './behind_live';
 import { followId3Cues, id3Tag } from './id3_tags';
-import { coverAddress } from './show_fields';
+import { streamUrlCover } from './show_fields';
 import { ShowSync } from './show_sync';
 import { type ShowSourceState, ShowWatch, type ShowWatchOptions } from './show_watch';
 
@@ -11,11 +11,6 @@ export interface ChannelShowOptions extends ShowWatchOptions {
   behindMs(): number;
   /** `needsStreamStatus` changed: the source began or stopped failing. */
   streamStatusNeeded(): void;
-}
-
-/** An address whose name says it is a picture. */
-function pictureAddress(address: string): boolean {
-  return /\.(jpe?g|png|webp|gif|avif)(\?|#|$)/i.test(address);
 }
 
 /**
@@ -74,8 +69,7 @@ export class ChannelShow {
    * as the song's cover where it names a picture (many stations set it so; others their home page).
    */
   streamTag(song: Song | null, streamUrl: string | undefined, stream: URL, element: BufferedMedia): void {
-    const src =
-      streamUrl && pictureAddress(streamUrl) ? coverAddress(streamUrl, stream, this.appBase) : undefined;
+    const src = streamUrlCover(streamUrl, stream, this.appBase);
     this.sync.tagsComing();
     this.stopTiming();
     this.stopTiming = whenHeard(element, this.now, (inMs) =>

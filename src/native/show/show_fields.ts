@@ -64,6 +64,15 @@ export function coverAddress(value: unknown, documentUrl: URL, appBase: URL): st
   return allowed && (url.protocol === 'https:' || url.protocol === 'http:') ? url.href : undefined;
 }
 
+/**
+ * The cover a stream's in-band StreamUrl names, where it names a picture: many stations set it
+ * to the song's cover, others to their home page, which is no cover.
+ */
+export function streamUrlCover(streamUrl: string | undefined, stream: URL, appBase: URL): string | undefined {
+  if (!streamUrl || !/\.(jpe?g|png|webp|gif|avif)(\?|#|$)/i.test(streamUrl)) return undefined;
+  return coverAddress(streamUrl, stream, appBase);
+}
+
 /** One cover, or none. */
 export function coversOf(value: unknown, documentUrl: URL, appBase: URL, sizes?: string): Cover[] {
   const src = coverAddress(value, documentUrl, appBase);
