@@ -90,7 +90,6 @@ test('back 30 s twice, forward 30 s, then "Live", on screen and from the lock sc
   await expect
     .poll(async () => (await element(page))?.currentTime ?? 0, { timeout: 20_000 })
     .toBeGreaterThan(80);
-  const live = await heardClock(page);
 
   const steps: [string, () => Promise<unknown>, number][] = [
     ['back 30 s', () => harness.shift(page, 30_000), 30],
@@ -104,8 +103,11 @@ test('back 30 s twice, forward 30 s, then "Live", on screen and from the lock sc
     await expect.poll(() => behind(page), { message: step }).toBeGreaterThanOrEqual((seconds - 2) * 1000);
     expect(await behind(page), step).toBeLessThanOrEqual((seconds + 3) * 1000);
     await expectSounding(page);
-    // The song shown is the one heard there, not the one on air now.
-    expect(await heardClock(page), step).toBeLessThan(live + 20 - seconds);
+    // The song shown is the one heard there, not the one on air now: the stream's clock at
+    // the strip's place (its start is the stream's first second).
+    const shown = await keptWindow(page);
+    const place = ((shown?.keptMs ?? 0) - (shown?.behindMs ?? 0)) / 1000;
+    expect(Math.abs((await heardClock(page)) - place), step).toBeLessThan(2);
   }
 
   // The lock screen's scrubber: its duration is the window, never endless.

@@ -126,13 +126,13 @@ export class TimeshiftPlayback {
       },
       data: () => !held() && listener.data(),
       ready: () => !held() && listener.ready(),
-      song: (song, audioBefore) => {
+      song: (song, audioBefore, streamUrl) => {
         if (this.kept === kept) kept.song(song, audioBefore);
-        if (!held()) listener.song(song, audioBefore);
+        if (!held()) listener.song(song, audioBefore, streamUrl);
       },
       fallBack: (reason) => (held() ? this.cut(reason) : listener.fallBack(reason)),
       drop: (reason) => (held() ? this.cut(reason) : listener.drop(reason)),
-      fail: (error) => (held() ? this.cut(error.message) : listener.fail(error)),
+      fail: (error, asDrop) => (held() ? this.cut(error.message) : listener.fail(error, asDrop)),
     };
   }
 
