@@ -198,7 +198,7 @@ const CollapsedName = memo(function CollapsedName({ card }: { card: RadioListMod
     <div className="wl-player-bar-name" style={{ color: theme.text }}>
       {/* In the name's line, so the toggle beside it never moves when it shows. */}
       <div style={titleMedium}>
-        {card.title}
+        <span>{card.title}</span>
         <BehindLiveBadge />
       </div>
       <PlaybackStatusLine fallback={card.subTitle} style={titleMedium} />
