@@ -32,7 +32,8 @@ async function main(): Promise<void> {
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    const page = await openAudioHarness(browser, server.url);
+    // The feeder's own bounds: nothing of the stream kept (timeshift measures a kept window).
+    const page = await openAudioHarness(browser, server.url, '?timeshift=0');
     const cdp = await page.context().newCDPSession(page);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');

@@ -8,9 +8,9 @@ import { setLogSink } from '../src/platform/log';
  * parameters tune the host for tests: hlsjs=1 forces hls.js, element=1 gives every stream
  * to the element's own src (no Media Source Extensions), stall, read, deadline, window,
  * maxDelay and offlineWait (ms) set its waits, statusPoll (ms; 0 is off) sets how often the
- * song on air is read, showPoll (ms) how often a station's show document is, open=<address>
- * opens a station as the page loads. A station's show source is given with `open`'s
- * `nowPlaying`, one address per station.
+ * song on air is read, showPoll (ms) how often a station's show document is, timeshift
+ * (minutes) how much of a live stream is kept, open=<address> opens a station as the page
+ * loads. A station's show source is given with `open`'s `nowPlaying`, one address per station.
  */
 const query = new URLSearchParams(location.search);
 const ms = (name: string) => (query.has(name) ? Number(query.get(name)) : undefined);
@@ -38,12 +38,12 @@ setLogSink((line) => {
 });
 
 // The page cannot read back the Media Session's handlers or position, so note them on the way in.
-const actions = new Map<MediaSessionAction, () => void>();
+const actions = new Map<MediaSessionAction, MediaSessionActionHandler>();
 const positionStates: (MediaPositionState | 'cleared' | string)[] = [];
 const session = navigator.mediaSession;
 const setActionHandler = session.setActionHandler.bind(session);
 session.setActionHandler = (action, handler) => {
-  if (handler) actions.set(action, handler as () => void);
+  if (handler) actions.set(action, handler);
   else actions.delete(action);
   setActionHandler(action, handler);
 };
@@ -68,6 +68,7 @@ const host = installAudioHost({
   statusPollMs: ms('statusPoll'),
   showPollMs: ms('showPoll'),
   showSourceFor: (path) => showSources.get(path),
+  timeshiftMinutes: query.has('timeshift') ? Number(query.get('timeshift')) : undefined,
   readTimeoutMs: ms('read'),
   resolveDeadlineMs: ms('deadline'),
   reconnect: {
@@ -110,6 +111,7 @@ const audioHarness = {
   next: () => player.next(),
   previous: () => player.previous(),
   setVolume: (volume: number) => player.setVolume(volume),
+  shift: (behindMs: number) => player.shift(behindMs),
   /** Resolves at the engine's next "isPlaying" true, with its time (performance.now()). */
   nextPlaying(): Promise<number> {
     return new Promise((done) => {
@@ -126,6 +128,13 @@ const audioHarness = {
       });
     });
   },
+  /** Resolves at the host element's next "playing", with its time (performance.now()). */
+  nextElementPlaying(): Promise<number> {
+    const element = host.player(player.id)?.media;
+    return new Promise((done) =>
+      element?.addEventListener('playing', () => done(performance.now()), { once: true }),
+    );
+  },
   /** The engine's view. */
   state() {
     const current = player.current.valueOr(undefined);
@@ -136,6 +145,8 @@ const audioHarness = {
       volume: player.volume.value,
       positionMs: player.currentPosition.value.inMilliseconds,
       current: current === undefined ? 'none' : current === null ? null : { index: current.index },
+      song: player.song.value?.title ?? null,
+      timeshift: player.timeshift.value && { ...player.timeshift.value },
     };
   },
   /** The host's media element, with what it holds buffered as [start, end] seconds. */
@@ -174,8 +185,8 @@ const audioHarness = {
       positionStates,
     };
   },
-  press(action: MediaSessionAction) {
-    actions.get(action)?.();
+  press(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}) {
+    actions.get(action)?.({ action, ...details });
   },
 };
 

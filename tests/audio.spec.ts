@@ -13,7 +13,8 @@ import { chromiumArgs, chromiumPath } from './chromium.ts';
 import { expect, test } from './fixtures.ts';
 
 test('a station opens, plays, pauses without holding its connection, and stops', async ({ page, server }) => {
-  await openHarness(page);
+  // Where nothing of the stream is kept: a window of 0 (timeshift.spec.ts covers kept ones).
+  await openHarness(page, '?timeshift=0');
   await openStations(page, ['/demo/radio/stream.mp3?key=basics']);
   await expectPlaying(page);
   await expect.poll(async () => (await engineState(page)).positionMs).toBeGreaterThan(1000);
@@ -56,7 +57,8 @@ test('moving to the next station releases the old stream', async ({ page, server
 
 test.describe('the media notification', () => {
   test('shows the station, a live one without a position', async ({ page }) => {
-    await openHarness(page);
+    // Nothing kept: a kept window gives the position and seek buttons (timeshift.spec.ts).
+    await openHarness(page, '?timeshift=0');
     await openStations(page, ['/demo/radio/stream.mp3'], { albums: ['Demo album'] });
     await expectPlaying(page);
     const shown = await page.evaluate(() => window.audioHarness.notification());

@@ -35,7 +35,8 @@ for (const path of paths) {
   const station = (key: string, faults = '') => stream(key, faults, path.file);
   test.describe(path.name, () => {
     test('plays, pauses without its connection and resumes at the live edge', async ({ page, server }) => {
-      await openHarness(page, path.query);
+      // Where nothing of the stream is kept (a window of 0; kept windows have tests of their own).
+      await openHarness(page, `${path.query}${path.query ? '&' : '?'}timeshift=0`);
       await openStations(page, [station('edge')]);
       await expectPlaying(page);
       expect((await element(page))?.src).toMatch(path.src);

@@ -61,7 +61,9 @@ async function probeStream(view: BrowserView, url: URL, trail: Trail): Promise<F
     const audio =
       metaInt === null
         ? raw
-        : new IcyDemuxer(metaInt, (_song, streamUrl) => void streamUrls.push(streamUrl)).push(raw);
+        : new IcyDemuxer(metaInt, (_song, _audioBefore, streamUrl) => void streamUrls.push(streamUrl)).push(
+            raw,
+          );
     return { audio, streamUrls };
   };
   // As far as the app reads before it decides, and on to the first in-band tag where there are

@@ -30,6 +30,9 @@ import { streamMetadata } from './show/index.ts';
  *   join=bytes      (stream) start that many bytes into the audio (stream.mp3 starts mid-frame
  *                   by default, as Icecast does; join=0 starts it on a frame)
  *   icy=0           (stream) no in-band metadata, even for a listener that asks
+ *   clock=1         (stream) in-band titles tell the stream's own clock, "clock 12.25": the seconds
+ *                   of audio sent on this connection before the title, one every quarter second
+ *                   at 128 kbit/s, so a test reads which moment of the stream it hears
  *   full=1          answer as Icecast at its listener limit: 403 Forbidden, "max listeners reached"
  *   fallback=aac    (stream) hand the listener mid-body to a source of another format, as Icecast's
  *                   fallback-override does when a live show ends into an auto-DJ: aac (AAC in ADTS,
@@ -374,6 +377,7 @@ async function serveStream(
 ): Promise<void> {
   const icy = wantsIcyMetadata(req) && url.searchParams.get('icy') !== '0';
   const metadata = streamMetadata(url, requestOrigin(req)) ?? songOnAir;
+  const clock = icy && url.searchParams.get('clock') === '1';
   const pace = {
     // Icecast's default burst: 4 s at 128 kbit/s, so a player starts without waiting for real time.
     burstBytes: faults.burst ?? 65_536,
@@ -410,7 +414,7 @@ async function serveStream(
   res.shouldKeepAlive = false;
   res.writeHead(200, {
     ...streamHeaders(stream, faults),
-    ...(icy && icyHeaders()),
+    ...(icy && icyHeaders(clock ? clockMetaInt : undefined)),
     connection: 'close',
   });
   if (req.method === 'HEAD') {
@@ -418,9 +422,17 @@ async function serveStream(
     return;
   }
   res.flushHeaders();
-  if (icy) interleaveIcyMetadata(res, metadata);
+  if (clock) {
+    let blocks = 0;
+    const byteRate = (stream.loop.bitRateKbps * 1000) / 8;
+    const title = () => `clock ${((++blocks * clockMetaInt) / byteRate).toFixed(2)}`;
+    interleaveIcyMetadata(res, title, clockMetaInt);
+  } else if (icy) interleaveIcyMetadata(res, metadata);
   await streamLoop(res, res.socket, stream.loop, pace);
 }
+
+/** A clock stream's titles come every 4000 bytes: a quarter second at 128 kbit/s. */
+const clockMetaInt = 4000;
 
 /** Shoutcast 1's own interval, not Icecast's. */
 const shoutcastMetaInt = 8192;

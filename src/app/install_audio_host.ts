@@ -1,6 +1,7 @@
 import { audios, radioChanelList } from '../data/radio_list_data';
 import { nowPlayingFor } from '../data/show_sources';
 import { debugLog } from '../platform/log';
+import { settings } from '../settings';
 
 /** A station's card picture, by the address it plays from, so the lock screen shows it. */
 function stationArtwork(path: string): string | undefined {
@@ -20,7 +21,11 @@ let ready: Promise<void> | undefined;
 export function startAudioHost(): Promise<void> {
   ready ??= import('../native').then(
     (host) => {
-      host.installAudioHost({ artworkFor: stationArtwork, showSourceFor: nowPlayingFor });
+      host.installAudioHost({
+        artworkFor: stationArtwork,
+        showSourceFor: nowPlayingFor,
+        timeshiftMinutes: settings.timeshiftMinutes,
+      });
     },
     (error: unknown) => debugLog(`The audio host failed to load: ${String(error)}`),
   );

@@ -1,4 +1,4 @@
-import type { AppLifecycleState } from '../platform/lifecycle';
+import { type AppLifecycleState, addAppLifecycleObserver } from '../platform/lifecycle';
 import { EnumMember } from './values';
 
 /** Whether playback goes on while the app is in the background. */
@@ -66,4 +66,15 @@ export class BackgroundRule {
       this.player.play();
     }
   }
+}
+
+/** A player's observer of the app's lifecycle, following its playlist's rule, registered for the app's life. */
+export function registerBackgroundRule(player: BackgroundPlayer): AppLifecycleObserver {
+  const rule = new BackgroundRule(player);
+  const observer = new AppLifecycleObserver(
+    () => rule.foreground(),
+    () => rule.background(),
+  );
+  addAppLifecycleObserver(observer);
+  return observer;
 }

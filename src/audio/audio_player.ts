@@ -13,9 +13,8 @@ import {
   PlatformError,
   playerEventChannelName,
 } from '../platform/channel';
-import { addAppLifecycleObserver } from '../platform/lifecycle';
 import { debugLog, unawaited } from '../platform/log';
-import { AppLifecycleObserver, BackgroundRule } from './applifecycle';
+import { type AppLifecycleObserver, registerBackgroundRule } from './applifecycle';
 import { transform } from './cache/cache_manager';
 import { _CurrentPlaylist } from './current_playlist';
 import { Duration } from './duration';
@@ -275,6 +274,11 @@ export class AudioPlayer extends PlayerValues implements PlayerHandle {
     await this._send('stop', { id: this.id, removeNotification });
   }
 
+  /** Plays this far behind the kept window's live edge (0: live); paused, moves where play takes up. */
+  async shift(behindMs: number): Promise<void> {
+    await this._send('shift', { id: this.id, behindMs: Math.max(0, Math.round(behindMs)) });
+  }
+
   /** Back to position 0; nothing is sent when the player already stands there. */
   async seek(): Promise<void> {
     if (this._lastSeekPosition?.equals(Duration.zero)) return;
@@ -478,18 +482,12 @@ export class AudioPlayer extends PlayerValues implements PlayerHandle {
   // App lifecycle and the combined snapshot
 
   private _registerToAppLifecycle(): AppLifecycleObserver {
-    const rule = new BackgroundRule({
+    return registerBackgroundRule({
       playInBackground: () => this._playlist?.playInBackground,
       playing: () => this.isPlaying.valueOr(false),
       pause: () => unawaited(this.pause(), 'pause'),
       play: () => unawaited(this.play(), 'play'),
     });
-    const observer = new AppLifecycleObserver(
-      () => rule.foreground(),
-      () => rule.background(),
-    );
-    addAppLifecycleObserver(observer);
-    return observer;
   }
 
   /** One subscription at a time feeds `realtimeInfos`; each open replaces it, so opens never pile up. */

@@ -206,6 +206,29 @@ function waitReasonArgument(method: string, value: CodecValue): AudioPlayerEvent
   return value === 'full' ? value : null;
 }
 
+/** The "player.timeshift" argument: null, or a map of three whole milliseconds and two flags. */
+function timeshiftArgument(method: string, value: CodecValue): AudioPlayerEvents['player.timeshift'] {
+  if (value === null) return null;
+  if (!isCodecMap(value)) throw invalid(method, 'null or a map', value);
+  const whole = (key: 'windowMs' | 'keptMs' | 'behindMs'): number => {
+    const field = value[key] ?? null;
+    if (typeof field !== 'number' || field < 0) throw invalid(method, `a whole "${key}" of 0 or more`, field);
+    return field;
+  };
+  const flag = (key: 'live' | 'cut'): boolean => {
+    const field = value[key] ?? null;
+    if (typeof field !== 'boolean') throw invalid(method, `a boolean "${key}"`, field);
+    return field;
+  };
+  return {
+    windowMs: whole('windowMs'),
+    keptMs: whole('keptMs'),
+    behindMs: whole('behindMs'),
+    live: flag('live'),
+    cut: flag('cut'),
+  };
+}
+
 /** What a decoder gives for a value the engine lets pass unread: neither refused nor used. */
 export const ignored: unique symbol = Symbol('ignored');
 export type Ignored = typeof ignored;
@@ -241,4 +264,5 @@ export const eventDecoders: EventDecoders = {
   'player.song': (value) => songArgument('player.song', value),
   'player.show': (value) => showArgument('player.show', value),
   'player.waitReason': (value) => waitReasonArgument('player.waitReason', value),
+  'player.timeshift': (value) => timeshiftArgument('player.timeshift', value),
 };

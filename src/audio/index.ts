@@ -14,5 +14,5 @@ export {
 export { Audio, AudioType, Metas, Playable, Playlist } from './playable';
 export type { PlayerHandle } from './player_handle';
 export { PlayerState, Playing, PlayingAudio, ReadingPlaylist, RealtimePlayingInfos } from './playing';
-export { type Show, type ShowSong, Song } from './song';
+export { type Show, type ShowSong, Song, TimeshiftWindow } from './song';
 export { ValueHolder } from './value_holder';

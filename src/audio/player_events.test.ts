@@ -81,6 +81,13 @@ describe('simple events', () => {
     ['player.waitReason', 'full', () => player.waitReason.value, 'full'],
     // A reason from a newer host is no error: the listener is told the general "Reconnecting…".
     ['player.waitReason', 'queued', () => player.waitReason.value, null],
+    [
+      'player.timeshift',
+      { windowMs: 900_000, keptMs: 60_000, behindMs: 20_000, live: false, cut: true },
+      () => ({ ...player.timeshift.value }),
+      { windowMs: 900_000, keptMs: 60_000, behindMs: 20_000, live: false, cut: true },
+    ],
+    ['player.timeshift', null, () => player.timeshift.value, null],
     ['player.audioSessionId', 77, () => player.sessionId.value, 77],
     ['player.audioSessionId', 2n ** 62n, () => player.sessionId.value, 2n ** 62n],
     ['player.position', 4200, () => player.currentPosition.value.inMilliseconds, 4200],
@@ -176,6 +183,10 @@ describe('wrong-typed events', () => {
     ['player.song', { artist: 'Nina Simone' }],
     ['player.song', { title: 'Feeling Good', artist: 7 }],
     ['player.waitReason', true],
+    ['player.timeshift', 20_000],
+    ['player.timeshift', { windowMs: 900_000, keptMs: 60_000, behindMs: -1, live: false, cut: false }],
+    ['player.timeshift', { windowMs: 900_000, keptMs: new Double(6), behindMs: 0, live: true, cut: false }],
+    ['player.timeshift', { windowMs: 900_000, keptMs: 60_000, behindMs: 0, live: 'yes', cut: false }],
   ];
 
   it.each(cases)('%s %s gets an error reply and changes nothing', async (method, args) => {

@@ -5,7 +5,7 @@ import { Duration } from './duration';
 import type { AudioPlayerError } from './errors';
 import { LoopMode } from './loop';
 import { PlayerState, type Playing, RealtimePlayingInfos } from './playing';
-import { deepFreeze, type Show, Song } from './song';
+import { deepFreeze, type Show, Song, TimeshiftWindow } from './song';
 import { ValueHolder } from './value_holder';
 
 /** A new player's volume. */
@@ -37,6 +37,8 @@ export class PlayerValues {
   readonly show = new ValueHolder<Show | null>(null);
   /** Why the native side waits, when the listener is to be told ("full"); null otherwise. */
   readonly waitReason = new ValueHolder<PlayerWaitReason | null>(null);
+  /** The kept minutes of the live stream playing, and where playback stands in them; null: none kept. */
+  readonly timeshift = new ValueHolder<TimeshiftWindow | null>(null);
 
   constructor(readonly id: string) {}
 
@@ -80,7 +82,8 @@ type ValueEventName =
   | 'player.forwardRewind'
   | 'player.song'
   | 'player.show'
-  | 'player.waitReason';
+  | 'player.waitReason'
+  | 'player.timeshift';
 
 export const valueEvents: {
   readonly [E in ValueEventName]: (values: PlayerValues, value: AudioPlayerEvents[E]) => void;
@@ -105,4 +108,8 @@ export const valueEvents: {
   'player.song': (values, song) => values.song.next(song && new Song(song.title, song.artist)),
   'player.show': (values, show) => values.show.next(show && deepFreeze(show)),
   'player.waitReason': (values, reason) => values.waitReason.next(reason),
+  'player.timeshift': (values, window) =>
+    values.timeshift.next(
+      window && new TimeshiftWindow(window.windowMs, window.keptMs, window.behindMs, window.live, window.cut),
+    ),
 };

@@ -38,3 +38,21 @@ export function deepFreeze(show: ShowArguments): Show {
     ...(show.history && { history: Object.freeze(show.history.map(freezeSong)) }),
   });
 }
+
+/** The minutes of a live stream its host keeps, and where playback stands in them. */
+export class TimeshiftWindow {
+  constructor(
+    /** The longest the window grows to. */
+    readonly windowMs: number,
+    /** How much of it is kept now. */
+    readonly keptMs: number,
+    /** How far playback stands behind the live edge. */
+    readonly behindMs: number,
+    /** Close enough to the edge to be shown as live. */
+    readonly live: boolean,
+    /** Receiving ended while paused: what plays is what was kept. */
+    readonly cut: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}

@@ -1,4 +1,4 @@
-import { AudioPlayer, NotificationSettings, Playlist } from '../audio';
+import { AudioPlayer, NotificationSettings, Playlist, type TimeshiftWindow } from '../audio';
 import { audios, radioChanelList } from '../data/radio_list_data';
 import { AdMobHelper, type InterstitialHolder } from '../helper/admob_helper';
 import { AppLifecycleState, addAppLifecycleObserver } from '../platform/lifecycle';
@@ -32,6 +32,7 @@ export class HomeController extends Controller {
   readonly #title = new Observable('');
   readonly #artist = new Observable('');
   readonly #show = new Observable<ShowView>(noShow);
+  readonly #timeshift = new Observable<TimeshiftWindow | null>(null);
   /** The station the screens name: the one chosen, or the one a lock-screen next moved to. */
   readonly currentIndex: ReadonlyObservable<number> = this.#currentIndex;
   /**
@@ -46,6 +47,8 @@ export class HomeController extends Controller {
   readonly artist: ReadonlyObservable<string> = this.#artist;
   /** The station's show around the song: its cover, host, next song, progress and the songs just played. */
   readonly show: ReadonlyObservable<ShowView> = this.#show;
+  /** The minutes of the live station its player keeps, and where playback stands; null: none kept. */
+  readonly timeshift: ReadonlyObservable<TimeshiftWindow | null> = this.#timeshift;
   #controller: ToggleController | undefined;
   #opening = false;
   readonly #truth = new PlaybackTruth();
@@ -101,6 +104,9 @@ export class HomeController extends Controller {
     player.waitReason.subscribe((reason) => {
       this.#truth.reportWaitReason(reason);
       this.#publish();
+    });
+    player.timeshift.subscribe((window) => {
+      this.#timeshift.value = window;
     });
     // A station changed from the lock screen: the screens name the one that sounds.
     player.current.subscribe((current) => {
@@ -315,6 +321,27 @@ export class HomeController extends Controller {
     if (!this.#playing.value) return;
     if (this.#seen) this.pressPause();
     else this.pause();
+  }
+
+  /** Back (negative) or forward through the kept minutes; past the live edge is live. */
+  shiftBy(ms: number): void {
+    const window = this.#timeshift.value;
+    if (window) this.#shift(Math.min(window.keptMs, Math.max(0, window.behindMs - ms)));
+  }
+
+  /** To a place on the kept minutes' strip: 0 the oldest kept, 1 the live edge. */
+  shiftTo(fraction: number): void {
+    const window = this.#timeshift.value;
+    if (window) this.#shift(window.keptMs * (1 - Math.min(1, Math.max(0, fraction))));
+  }
+
+  /** Back to the live edge. */
+  goLive(): void {
+    if (this.#timeshift.value) this.#shift(0);
+  }
+
+  #shift(behindMs: number): void {
+    unawaited(this.audioPlayer.shift(behindMs), 'shift');
   }
 
   /** Retry after a failure: the current station, opened afresh. */

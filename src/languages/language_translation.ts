@@ -58,6 +58,12 @@ const enUS = {
   // Playback status: waiting and failures shown by the player.
   'Connecting…': 'Connecting…',
   'Reconnecting…': 'Reconnecting…',
+  Live: 'Live',
+  'Back 30 seconds': 'Back 30 seconds',
+  'Forward 30 seconds': 'Forward 30 seconds',
+  'Position behind live': 'Position behind live',
+  'The connection dropped while paused: this is what was kept.':
+    'The connection dropped while paused: this is what was kept.',
   Retry: 'Retry',
   "The station's address was not found.": "The station's address was not found.",
   "The station's server does not let this app read it.":
@@ -157,6 +163,12 @@ const bnBD: Table = {
   // Playback status: waiting and failures shown by the player.
   'Connecting…': 'সংযোগ করা হচ্ছে…',
   'Reconnecting…': 'আবার সংযোগ করা হচ্ছে…',
+  Live: 'লাইভ',
+  'Back 30 seconds': '৩০ সেকেন্ড পিছনে',
+  'Forward 30 seconds': '৩০ সেকেন্ড সামনে',
+  'Position behind live': 'লাইভের থেকে কতটা পিছনে',
+  'The connection dropped while paused: this is what was kept.':
+    'বিরতির সময় সংযোগ বিচ্ছিন্ন হয়েছে: যা রাখা ছিল তা-ই বাজছে।',
   Retry: 'আবার চেষ্টা করুন',
   "The station's address was not found.": 'স্টেশনের ঠিকানা পাওয়া যায়নি।',
   "The station's server does not let this app read it.": 'স্টেশনের সার্ভার এই অ্যাপকে এটি পড়তে দেয় না।',
@@ -243,6 +255,12 @@ const arSA: Table = {
   // Playback status: waiting and failures shown by the player.
   'Connecting…': 'جارٍ الاتصال…',
   'Reconnecting…': 'جارٍ إعادة الاتصال…',
+  Live: 'مباشر',
+  'Back 30 seconds': 'رجوع 30 ثانية',
+  'Forward 30 seconds': 'تقدّم 30 ثانية',
+  'Position behind live': 'الموضع خلف البث المباشر',
+  'The connection dropped while paused: this is what was kept.':
+    'انقطع الاتصال أثناء الإيقاف المؤقت: هذا ما تم حفظه.',
   Retry: 'إعادة المحاولة',
   "The station's address was not found.": 'لم يُعثر على عنوان المحطة.',
   "The station's server does not let this app read it.": 'خادم المحطة لا يسمح لهذا التطبيق بقراءتها.',
@@ -329,6 +347,12 @@ const esES: Table = {
   // Playback status: waiting and failures shown by the player.
   'Connecting…': 'Conectando…',
   'Reconnecting…': 'Reconectando…',
+  Live: 'En directo',
+  'Back 30 seconds': 'Atrás 30 segundos',
+  'Forward 30 seconds': 'Adelante 30 segundos',
+  'Position behind live': 'Posición tras el directo',
+  'The connection dropped while paused: this is what was kept.':
+    'La conexión se cortó durante la pausa: esto es lo que se guardó.',
   Retry: 'Reintentar',
   "The station's address was not found.": 'No se encontró la dirección de la emisora.',
   "The station's server does not let this app read it.":

@@ -31,6 +31,8 @@ export interface AudioHostOptions {
   showSourceFor?: (path: string) => string | undefined;
   /** How often a channel's show document is read while it plays, when no live feed answers. */
   showPollMs?: number;
+  /** Minutes of a live stream kept to rewind in and resume after a pause (15 unless told; 0: none). */
+  timeshiftMinutes?: number;
 }
 
 let installed: AudioHost | undefined;
@@ -51,6 +53,8 @@ function imageLoads(src: string): Promise<boolean> {
   }
   return loads;
 }
+
+const defaultTimeshiftMinutes = 15;
 
 function browserNetwork(): NetworkStatus {
   return {
@@ -90,6 +94,7 @@ export function installAudioHost(options: AudioHostOptions = {}): AudioHost {
         () => document.visibilityState === 'visible',
       ),
     stallTimeoutMs: options.stallTimeoutMs ?? 8_000,
+    timeshiftMs: (options.timeshiftMinutes ?? defaultTimeshiftMinutes) * 60_000,
     readTimeoutMs: options.readTimeoutMs ?? 10_000,
     resolveDeadlineMs: options.resolveDeadlineMs ?? 15_000,
     reconnect: { ...defaultReconnectOptions, ...options.reconnect },
@@ -116,6 +121,8 @@ export function installAudioHost(options: AudioHostOptions = {}): AudioHost {
   });
   host.install();
   bindPageLifecycle({ document, window }, reportAppLifecycleState);
+  // What a player keeps of its stream is for this page only: one left lets it go.
+  window.addEventListener('pagehide', () => host.pageLeft());
   installed = host;
   return host;
 }

@@ -26,6 +26,7 @@ import {
   useSettledValue,
 } from './player_layers';
 import { collapsedFrame, collapsedHeight, expandedFrame, expandedValues, upperInset } from './player_maths';
+import { BehindLiveBadge, TimeshiftStrip } from './timeshift_strip';
 import './player.css';
 import { playerCoversContent } from './player_cover';
 import { SleepTimerBadge, SleepTimerRow } from './sleep_timer_row';
@@ -195,7 +196,11 @@ const CollapsedName = memo(function CollapsedName({ card }: { card: RadioListMod
   const theme = useTheme();
   return (
     <div className="wl-player-bar-name" style={{ color: theme.text }}>
-      <div style={titleMedium}>{card.title}</div>
+      {/* In the name's line, so the toggle beside it never moves when it shows. */}
+      <div style={titleMedium}>
+        <span>{card.title}</span>
+        <BehindLiveBadge />
+      </div>
       <PlaybackStatusLine fallback={card.subTitle} style={titleMedium} />
     </div>
   );
@@ -325,6 +330,7 @@ function ExpandedPlayer({ width }: { width: number }) {
       </div>
       <div ref={lower} className="wl-player-half wl-player-lower">
         <div ref={transport} className="wl-player-moving">
+          <TimeshiftStrip />
           <ExpandedTransport />
           {/* Under the transport, where no phone's pane height can hide it. */}
           <HistoryButton />

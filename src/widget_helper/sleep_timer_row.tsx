@@ -1,17 +1,12 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { homeController } from '../controller/home_controller';
 import { type SleepChoice, sleepMinutes } from '../controller/sleep_timer';
-import { localeCode, type TextKey, useLocale, useTranslation } from '../platform/i18n';
+import { type TextKey, useLanguageTag, useTranslation } from '../platform/i18n';
 import { Icon } from '../platform/icons';
 import { useObservable } from '../platform/observable';
 import { useTheme } from '../platform/theme';
 import { sleepClockText } from './sleep_timer_text';
 import './sleep_timer_row.css';
-
-/** The language's BCP 47 tag, for its digits. */
-function useLanguageTag(): string {
-  return localeCode(useLocale()).replace('_', '-');
-}
 
 /**
  * The collapsed bar's sign that the sleep timer is set: a moon and the time left, so the

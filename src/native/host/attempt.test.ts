@@ -344,7 +344,7 @@ describe('an ended attempt', () => {
       elementReason: () => undefined,
       start: (_element: unknown, _url: string, _ms: number, listener: ProgressiveListener) => {
         held.listener = listener;
-        return { stop: () => void held.stopped++ };
+        return { stop: () => void held.stopped++, hold: () => undefined };
       },
     };
     return { held, progressive };
@@ -410,7 +410,7 @@ describe('an ended attempt', () => {
     ['data', (l) => l.data()],
     ['answeredFrom', (l) => l.answeredFrom?.('https://relay.example/live')],
     ['note', (l) => l.note('changed format')],
-    ['song', (l) => l.song(song)],
+    ['song', (l) => l.song(song, 0)],
     ['fallBack', (l) => l.fallBack('it is an Ogg stream')],
     ['drop', (l) => l.drop('the stream ended')],
     ['fail', (l) => l.fail(new HostError('network', 'refused', 'notFound'))],

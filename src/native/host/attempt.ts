@@ -3,7 +3,7 @@ import { type MediaElement, mediaErrorAborted } from '../element';
 import { type AttemptEnd, HostError, isAbort, reasonOfStatus } from '../failure';
 import { directStream, type ResolvedStream, resolveStream } from '../resolve';
 import type { Song } from '../song';
-import type { ProgressiveStream, ProgressiveStreaming } from '../stream';
+import type { ProgressiveListener, ProgressiveStream, ProgressiveStreaming } from '../stream';
 import { answerEnd, probe } from './answer_probe';
 import { attachHlsJs, type HlsFailure } from './hls_playback';
 import type { PlayerEnvironment } from './player_environment';
@@ -54,8 +54,13 @@ export interface AttemptListener {
   fed(): void;
   /** Where the feeder's fetch was answered from, after redirects. */
   answeredFrom(url: string): void;
-  /** The stream's own metadata named the song, with its StreamUrl where it has one. */
-  song(song: Song | null, streamUrl?: string): void;
+  /**
+   * The stream's own metadata named the song, `audioBefore` bytes into the audio read with it,
+   * with its StreamUrl where it has one.
+   */
+  song(song: Song | null, audioBefore: number, streamUrl?: string): void;
+  /** What the feeder tells, as the player would have it heard: it may keep the stream too. */
+  keeping?(listener: ProgressiveListener, feeder: () => ProgressiveStream): ProgressiveListener;
   log(line: string): void;
   /** Whether sound came in this open, in this attempt or one before it. */
   played(): boolean;
@@ -171,6 +176,16 @@ export class Attempt {
     void this.ask(reason);
   }
 
+  /**
+   * The element leaves this attempt's feed (for what the host keeps of the stream): the feeder
+   * reads on, no longer this attempt's to end.
+   */
+  handOver(): ProgressiveStream | undefined {
+    const feeder = this.feeder;
+    this.feeder = undefined;
+    return feeder;
+  }
+
   /** Ends the attempt and everything it holds; the player empties the element itself. */
   stop(): void {
     this.controller.abort(new DOMException('released', 'AbortError'));
@@ -258,19 +273,26 @@ export class Attempt {
       else this.toElement(stream.url);
       return;
     }
-    this.feeder = streaming.start(this.setup.element, stream.url, this.setup.stallTimeoutMs, {
+    const listener: ProgressiveListener = {
       ready: this.live(() => this.listener.play()),
       data: this.live(() => this.listener.fed()),
       answeredFrom: this.live((url) => this.listener.answeredFrom(url)),
       note: this.live((line) => this.listener.log(`${stream.url} ${line}`)),
-      song: this.live((song, streamUrl) => this.listener.song(song, streamUrl)),
+      song: this.live((song, audioBefore, streamUrl) => this.listener.song(song, audioBefore, streamUrl)),
       fallBack: this.live((reason) => {
         this.feeder = undefined;
         this.toElement(stream.url, reason);
       }),
       drop: this.live((reason) => this.end({ kind: 'drop', reason })),
       fail: this.live((error, asDrop) => this.end({ kind: 'failure', error, asDrop })),
-    });
+    };
+    const feeder: ProgressiveStream = streaming.start(
+      this.setup.element,
+      stream.url,
+      this.setup.stallTimeoutMs,
+      this.listener.keeping?.(listener, () => feeder) ?? listener,
+    );
+    this.feeder = feeder;
   }
 
   private toElement(url: string, reason?: string): void {

@@ -351,7 +351,7 @@ describe('the media notification', () => {
     element().fire('playing');
     await settle();
     take();
-    session.handlers.get(action)?.();
+    session.handlers.get(action)?.({ action });
     await settle();
     expect(take()).toEqual([[event, null]]);
   });

@@ -63,6 +63,11 @@ export class AudioHost {
     this.commands.setMethodCallHandler(null);
   }
 
+  /** The page is left: no player keeps anything of its stream. */
+  pageLeft(): void {
+    for (const player of this.players.values()) player.timeshift.end();
+  }
+
   player(id: string): HostPlayer | undefined {
     return this.players.get(id);
   }
@@ -109,6 +114,9 @@ export class AudioHost {
         break;
       case 'loopSingleAudio':
         player.setLoop(flag(args, 'loop', method));
+        break;
+      case 'shift':
+        player.timeshift.shift(integer(args, 'behindMs', method));
         break;
     }
     return null;

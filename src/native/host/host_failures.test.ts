@@ -158,7 +158,7 @@ describe('what the host tells while it works and when it fails', () => {
     element().fire('error', { error: { code: 2, message: 'network' } });
     await settle();
     take();
-    session.handlers.get('play')?.();
+    session.handlers.get('play')?.({ action: 'play' });
     await settle();
     expect(element().src).toBe(`${base}live.mp3`);
     const events = take();

@@ -8,10 +8,11 @@ import { HostShow } from './host_show';
 import { clampedVolume, lockScreenContent, playableRate, positionState } from './lock_screen';
 import type { OpenRequest, PlayerEnvironment, SendEvent } from './player_environment';
 import { PlayerReports } from './player_reports';
-import { openAddress, policyRefusal } from './refusals';
-import { giveUpError, lengthToReport, type Session } from './session';
+import { policyRefusal } from './refusals';
+import { forgetStream, giveUpError, lengthToReport, newSession, type Session } from './session';
 import { SilenceNotice } from './silence_notice';
 import { StallWatch } from './stall_watch';
+import { TimeshiftPlayback } from './timeshift_playback';
 
 export type { NetworkStatus, OpenRequest, PlayerEnvironment, SendEvent } from './player_environment';
 
@@ -42,6 +43,8 @@ export class HostPlayer {
   private readonly reconnection: Reconnection;
   private readonly notification: PlayerNotification;
   private readonly show: HostShow;
+  /** What is kept of a live stream: the "shift" command and the page's leaving act on it. */
+  readonly timeshift: TimeshiftPlayback;
 
   constructor(
     private readonly env: PlayerEnvironment,
@@ -51,7 +54,8 @@ export class HostPlayer {
     this.reports = new PlayerReports(send);
     this.attemptSetup = attemptSetupFor(env);
     const heardAt = () => (this.element.paused ? 0 : this.advancedAt);
-    const soundWanted = () => this.session?.attached === true && this.intent === 'play';
+    const soundWanted = () =>
+      this.session?.attached === true && this.intent === 'play' && !this.timeshift.fromStore;
     // The element opening its own src has nothing loaded (no duration) until it has probed it.
     const starting = () => this.attempt?.elementLoads !== false && Number.isNaN(this.element.duration);
     this.stallWatch = new StallWatch(
@@ -79,6 +83,21 @@ export class HostPlayer {
     this.notification = new PlayerNotification(env.notification, (event, action) =>
       this.onNotificationPress(event, action),
     );
+    this.timeshift = new TimeshiftPlayback(env, this.notification, send, {
+      sounding: () => this.intent === 'play' && this.session?.attached === true,
+      handOver: () => this.attempt?.handOver(),
+      empty: () => this.session && this.detach(this.session),
+      playsKept: () => {
+        if (!this.session) return;
+        this.session.attached = true;
+        this.session.sentDurationMs = undefined;
+        this.reports.buffering(true);
+        this.applyLoop();
+      },
+      playElement: () => this.playElement(),
+      positionChanged: () => this.updatePositionState(),
+      fail: (error) => this.fail(error),
+    });
     this.show = new HostShow(env, this.element, {
       send,
       notification: this.notification,
@@ -86,6 +105,7 @@ export class HostPlayer {
       request: () => this.session?.request,
       stream: () => (this.session?.stream ? new URL(this.session.stream.url) : undefined),
       streamStatusNeeded: () => this.watchSong(this.reports.isPlaying === true),
+      heard: (song) => this.timeshift.heard(song),
     });
     for (const name of mediaEvents) this.element.addEventListener(name, () => this.onMediaEvent(name));
     env.network.onOnline(() => this.onOnline());
@@ -108,6 +128,7 @@ export class HostPlayer {
       }
       return;
     }
+    if (event === 'player.stop') this.timeshift.stopPressed();
     this.send(event, null);
   }
 
@@ -117,8 +138,9 @@ export class HostPlayer {
   }
 
   open(request: OpenRequest): void {
+    const keeps = this.timeshift.opening(request.path);
     this.release();
-    this.show.open(request.path);
+    if (!keeps) this.show.open(request.path);
     this.generation++;
     this.reconnection.reset();
     // Without auto-start the engine writes false itself once "open" is answered.
@@ -130,13 +152,7 @@ export class HostPlayer {
     // The element throws for a rate it cannot play; the stream is released already, so a
     // throw here would leave the engine believing the old one plays.
     this.element.playbackRate = playableRate(request.playSpeed);
-    this.session = {
-      request,
-      address: openAddress(request, this.env.baseUrl()),
-      everPlayed: false,
-      attached: false,
-      positionBaseMs: 0,
-    };
+    this.session = newSession(request, this.env.baseUrl());
     this.intent = request.autoStart ? 'play' : 'pause';
     // The stream first, so nothing below delays its first bytes. Without auto-start nothing
     // is fetched yet: a station opened just in case costs no data.
@@ -144,14 +160,7 @@ export class HostPlayer {
     else this.reportPlaying(false);
 
     this.notification.open(request.displayNotification);
-    this.send('player.volume', double(this.element.volume));
-    this.send('player.playSpeed', double(this.element.playbackRate));
-    if (request.pitch !== 1)
-      this.log(`Pitch ${request.pitch} is not supported in the browser; playing at 1.0`);
-    this.send('player.pitch', double(1));
-    if (Object.keys(request.networkHeaders).length > 0) {
-      this.log('Network headers cannot be sent by the browser media element; playing without them');
-    }
+    this.reports.opened(request, this.element);
   }
 
   play(): void {
@@ -175,18 +184,20 @@ export class HostPlayer {
     if (!session) return;
     this.reconnection.reset();
     this.reports.waiting(null);
-    // Paused live radio holds no connection: play picks the stream up again where it is now.
-    if (session.live || this.attempt?.feeding || !session.attached) this.detach(session);
+    // Paused live radio keeps only what the host keeps of it: else no connection at all.
+    if (session.live || this.attempt?.feeding || !session.attached) this.timeshift.pause(session.attached);
     else this.element.pause();
     this.idle('pause');
     this.notification.playing(false);
   }
 
   stop(removeNotification: boolean): void {
+    if (this.session) this.timeshift.pause(this.session.attached);
     this.release();
     this.reports.waiting(null);
     this.idle('stop');
-    this.show.clear();
+    // Held in the kept window, the song told stays the one heard there.
+    if (!this.timeshift.fromStore) this.show.clear();
     this.send('player.current', null);
     this.notification.stop(removeNotification);
   }
@@ -217,6 +228,7 @@ export class HostPlayer {
     // From here until sound comes the player is busy, and the lock screen does not say playing.
     this.reports.buffering(true);
     this.notification.playing(false);
+    if (this.timeshift.resume()) return;
     this.detach(session);
     const attempt = new Attempt(this.attemptSetup, session, {
       play: () => this.playElement(),
@@ -232,7 +244,8 @@ export class HostPlayer {
       answeredFrom: (url) => {
         session.answeredFrom = url;
       },
-      song: (song, streamUrl) => this.show.tag(song, streamUrl),
+      song: (song, _audioBefore, streamUrl) => this.show.tag(song, streamUrl),
+      keeping: (listener, feeder) => this.timeshift.networkFeed(session.request.path, listener, feeder),
       log: (line) => this.log(line),
       played: () => session.everPlayed,
       ended: (end) => this.settle(end),
@@ -259,6 +272,7 @@ export class HostPlayer {
     this.stopWatching();
     this.attempt?.stop();
     this.attempt = undefined;
+    this.timeshift.detached();
     if (session.attached) {
       // Where the sound stopped, not the last report a second before: the position goes on from here.
       if (session.live) this.reports.position(session.positionBaseMs + this.element.currentTime * 1000);
@@ -330,7 +344,7 @@ export class HostPlayer {
           if (this.session !== session || !session.attached || this.intent !== 'play') return;
           const { request } = session;
           const artwork = this.env.stationArtwork?.(request.path) ?? this.env.artwork;
-          this.notification.show(lockScreenContent(request, this.show.song, artwork));
+          this.notification.show(lockScreenContent(request, this.show.song, artwork, this.timeshift.active));
           // A cover known before sound started takes the station's picture's place.
           if (this.show.covers.length > 0) this.notification.song(this.show.line(), this.show.covers);
           this.notification.sounding(true);
@@ -346,6 +360,7 @@ export class HostPlayer {
           session.positionBaseMs + element.currentTime * 1000,
           session.live ? livePositionStepMs : 0,
         );
+        this.timeshift.timeUpdate();
         break;
       case 'pause':
         // Only a pause the browser made (another app took the audio, say); ours are reported already.
@@ -419,18 +434,15 @@ export class HostPlayer {
   private fail(error: HostError): void {
     const session = this.session;
     this.reconnection.reset();
+    this.timeshift.end();
     if (session) {
       this.detach(session);
-      session.stream = undefined;
-      session.live = undefined;
-      session.lastReason = undefined;
+      forgetStream(session);
     }
     this.reports.waiting(null);
     this.idle('pause');
     this.notification.playing(false);
-    // Offline, the server's answer is no answer: the listener is told about the network.
-    const reason = error.type === 'network' && !this.env.network.online() ? 'offline' : error.reason;
-    this.send('player.error', { type: error.type, message: error.message, reason });
+    this.reports.failed(error, this.env.network.online());
   }
 
   /** Not playing, not busy: the listener paused, stopped, or the player gave up. */
@@ -455,6 +467,7 @@ export class HostPlayer {
   private updatePositionState(): void {
     const session = this.session;
     if (session?.live === undefined) return;
+    if (session.live && this.timeshift.positionState(this.element.playbackRate)) return;
     this.notification.position(positionState(session.live, session.sentDurationMs ?? 0, this.element));
   }
 

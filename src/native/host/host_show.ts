@@ -14,6 +14,8 @@ export interface HostShowHooks {
   stream(): URL | undefined;
   /** Whether the stream server's status is to be read changed. */
   streamStatusNeeded(): void;
+  /** The song as heard at the live edge; true when the listener is not told it, being in the kept window. */
+  heard(song: Song | null): boolean;
 }
 
 /** What sound plays: its stream, the address it was answered from, and whether it is HLS. */
@@ -105,6 +107,8 @@ export class HostShow {
 
   private report(show: Parameters<ConstructorParameters<typeof ChannelShow>[1]>[0]): void {
     const song = plainSong(show?.song ?? null);
+    // Playing from the kept window, the song told is the one heard there, not this one.
+    if (this.hooks.heard(song)) return;
     const same = sameSong(song, this.song);
     if (!same) this.hooks.send('player.song', song);
     this.song = song;

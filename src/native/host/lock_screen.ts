@@ -8,6 +8,8 @@ export function lockScreenContent(
   request: OpenRequest,
   song: Song | null,
   artwork: MediaImage[],
+  /** The host keeps a window of the stream: the lock screen's close ends it. */
+  keepsWindow = false,
 ): NotificationContent {
   return {
     title: request.title,
@@ -17,7 +19,7 @@ export function lockScreenContent(
     nextEnabled: request.nextEnabled,
     prevEnabled: request.prevEnabled,
     playPauseEnabled: request.playPauseEnabled,
-    stopEnabled: request.stopEnabled,
+    stopEnabled: request.stopEnabled || keepsWindow,
   };
 }
 

@@ -44,6 +44,8 @@ export interface PlayerEnvironment {
   progressive?: ProgressiveStreaming;
   /** How long a stream may go without data while it should be playing. */
   stallTimeoutMs: number;
+  /** How much of a live stream fed through MSE is kept to rewind in and resume; 0 keeps none. */
+  timeshiftMs: number;
   /** How long a playlist or page may take to be read, and a status probe to be answered. */
   readTimeoutMs: number;
   /** How long resolving an address may take in all, however many documents it reads. */

@@ -1,6 +1,7 @@
 import { HostError, type HostErrorReason } from '../failure';
 import type { ResolvedStream } from '../resolve';
 import type { OpenRequest } from './player_environment';
+import { openAddress } from './refusals';
 
 /** One open: what was asked, what it resolved to, and how far it got. */
 export interface Session {
@@ -18,6 +19,24 @@ export interface Session {
   positionBaseMs: number;
   /** Why the last attempt failed: the listener's reason if the attempts run out. */
   lastReason?: HostErrorReason;
+}
+
+/** A new open of `request`, nothing of it attached yet. */
+export function newSession(request: OpenRequest, baseUrl: string): Session {
+  return {
+    request,
+    address: openAddress(request, baseUrl),
+    everPlayed: false,
+    attached: false,
+    positionBaseMs: 0,
+  };
+}
+
+/** After a final error: the next play resolves and judges the stream afresh. */
+export function forgetStream(session: Session): void {
+  session.stream = undefined;
+  session.live = undefined;
+  session.lastReason = undefined;
 }
 
 /**

@@ -10,7 +10,7 @@ import type { AudioPlayerEventName } from '../../platform/channel';
 export interface MediaSessionPort {
   setMetadata(metadata: MediaMetadataInit | null): void;
   setPlaybackState(state: MediaSessionPlaybackState): void;
-  setActionHandler(action: MediaSessionAction, handler: (() => void) | null): void;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
   setPositionState(state?: MediaPositionState): void;
 }
 
@@ -60,6 +60,8 @@ const controlledActions: MediaSessionAction[] = [
   'seekforward',
 ];
 
+const seekActions: MediaSessionAction[] = ['seekto', 'seekbackward', 'seekforward'];
+
 /**
  * Every call is guarded: a browser that refuses one (an action it does not know, a value it
  * finds out of range) loses that part of the notification, never the playback around it.
@@ -68,6 +70,11 @@ export class NowPlaying {
   private metadata: MediaMetadataInit | undefined;
   /** The open's own picture, shown again when a song has no cover. */
   private stationArtwork: MediaImage[] = [];
+  /** The album line the station gave, shown again once playback is back at live. */
+  private album = '';
+  private behindText: string | undefined;
+  /** The seek buttons' handler while the stream has a window to seek in. */
+  private seek: MediaSessionActionHandler | undefined;
 
   constructor(
     private readonly port: MediaSessionPort,
@@ -76,10 +83,11 @@ export class NowPlaying {
   ) {}
 
   show(content: NotificationContent): void {
+    this.album = content.album ?? '';
     this.metadata = {
       title: content.title,
       ...(content.artist && { artist: content.artist }),
-      album: content.album ?? '',
+      album: this.behindText ?? content.album ?? '',
       artwork: content.artwork,
     };
     this.stationArtwork = content.artwork;
@@ -92,11 +100,30 @@ export class NowPlaying {
     if (content.nextEnabled) handlers.nexttrack = 'player.next';
     if (content.prevEnabled) handlers.previoustrack = 'player.prev';
     if (content.stopEnabled) handlers.stop = 'player.stop';
-    // Seeking has no event of its own, so its buttons are cleared rather than left to the browser.
+    // Seeking has no event of its own: its buttons act in the host's window, or are cleared
+    // rather than left to the browser.
     for (const action of controlledActions) {
       const event = handlers[action];
-      this.setAction(action, event ? () => this.send(event, action) : null);
+      if (seekActions.includes(action)) this.setAction(action, this.seek ?? null);
+      else this.setAction(action, event ? () => this.send(event, action) : null);
     }
+  }
+
+  /** The seek buttons and the scrubber act through `handler`; undefined clears them. */
+  seeking(handler: MediaSessionActionHandler | undefined): void {
+    this.seek = handler;
+    if (!this.metadata) return;
+    for (const action of seekActions) this.setAction(action, handler ?? null);
+  }
+
+  /** How far behind live playback stands ("−4:12"), in the album line; undefined: live. */
+  behind(text: string | undefined): void {
+    this.behindText = text;
+    if (!this.metadata) return;
+    const album = text ?? this.album;
+    if (this.metadata.album === album) return;
+    this.metadata = { ...this.metadata, album };
+    this.setMetadata(this.metadata);
   }
 
   /**
@@ -144,7 +171,7 @@ export class NowPlaying {
     this.guard(metadata ? 'the metadata' : 'clearing the metadata', () => this.port.setMetadata(metadata));
   }
 
-  private setAction(action: MediaSessionAction, handler: (() => void) | null): void {
+  private setAction(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void {
     // Browsers throw for actions they do not know; that control just does not show there.
     this.guard(`the ${action} action`, () => this.port.setActionHandler(action, handler));
   }

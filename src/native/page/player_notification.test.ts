@@ -15,7 +15,7 @@ class WebKitLikeSession implements MediaSessionPort {
   setPlaybackState(state: MediaSessionPlaybackState) {
     this.record(`state ${state}`);
   }
-  setActionHandler(action: MediaSessionAction, handler: (() => void) | null) {
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null) {
     this.record(`${action} ${handler ? 'on' : 'off'}`);
   }
   setPositionState(state?: MediaPositionState) {

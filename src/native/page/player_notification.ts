@@ -16,12 +16,20 @@ export type NotificationPosition = 'live' | { durationMs: number; positionMs: nu
 export class PlayerNotification {
   private display = false;
   private shown = false;
+  private seekOn = false;
 
   constructor(
     private readonly slot: NotificationSlot,
     /** A button of the notification, pressed while this player owns it. */
     readonly press: NotificationPress,
   ) {}
+
+  /** A seek button or the scrubber, while seeking is on. */
+  private seek: MediaSessionActionHandler = () => undefined;
+
+  seekWith(handler: MediaSessionActionHandler): void {
+    this.seek = handler;
+  }
 
   private get owned(): NowPlaying | undefined {
     return this.slot.owner === this ? this.slot.nowPlaying : undefined;
@@ -43,6 +51,7 @@ export class PlayerNotification {
     const nowPlaying = this.owned;
     if (!this.display || this.shown || !nowPlaying) return;
     this.shown = true;
+    nowPlaying.seeking(this.seekOn ? this.seek : undefined);
     nowPlaying.show(content);
   }
 
@@ -65,6 +74,17 @@ export class PlayerNotification {
 
   song(line: string | undefined, covers?: readonly MediaImage[]): void {
     this.owned?.song(line, covers);
+  }
+
+  /** How far behind live playback stands, for the lock screen; undefined: live. */
+  behind(text: string | undefined): void {
+    this.owned?.behind(text);
+  }
+
+  /** The seek buttons act in the stream's kept window (`seek`), or not at all. */
+  seeking(on: boolean): void {
+    this.seekOn = on;
+    this.owned?.seeking(on ? this.seek : undefined);
   }
 
   /** The player stopped: the notification goes, or stays paused. */

@@ -3,6 +3,7 @@ import { concat } from './bytes';
 import type { Feed, MediaSourceApi } from './feed';
 import { FormatWatch } from './format_watch';
 import { type AudioFormat, describeFormat } from './frame_header';
+import { bufferedAhead, openSourceBuffer, removeBefore, settled, sleepUnless } from './source_buffer';
 import type { StreamBody } from './stream_body';
 import { type ProgressiveType, progressiveTypeOf } from './stream_type';
 
@@ -47,24 +48,10 @@ export class BufferKeeper {
 
   /** Attaches a new MediaSource to the element and gives it a buffer for the stream's type. */
   private async open(type: ProgressiveType): Promise<SourceBuffer | undefined> {
-    const source = this.api.create();
-    this.source = source;
-    const address = URL.createObjectURL(source);
-    if (this.api.managed) (this.element as { disableRemotePlayback?: boolean }).disableRemotePlayback = true;
-    const opened = new Promise<boolean>((done) => {
-      source.addEventListener('sourceopen', () => done(true), { once: true });
-      this.feed.signal.addEventListener('abort', () => done(false), { once: true });
+    const opened = await openSourceBuffer(this.api, this.element, type, this.feed.signal, (source) => {
+      this.source = source;
     });
-    this.element.src = address;
-    const open = await opened;
-    URL.revokeObjectURL(address);
-    if (!open || this.feed.stopped) return undefined;
-    // An endless duration is how the element shows a live stream, as it does for a plain src.
-    source.duration = Number.POSITIVE_INFINITY;
-    const buffer = source.addSourceBuffer(type);
-    // The stream's own timestamps restart and jump; in sequence mode each chunk follows the last.
-    buffer.mode = 'sequence';
-    return buffer;
+    return this.feed.stopped ? undefined : opened?.buffer;
   }
 
   /**
@@ -94,6 +81,10 @@ export class BufferKeeper {
         }
         if ('stopped' in read) return;
         if ('over' in read) {
+          if (this.feed.holding) {
+            this.feed.drop(read.over);
+            return;
+          }
           if (gathered.length > 0 && !(await this.appendAll(buffer, takeGathered()))) return;
           this.over(read.over);
           return;
@@ -102,7 +93,11 @@ export class BufferKeeper {
       }
       this.feed.listener.data();
       const change = formats.push(chunk);
-      if (change?.reopen) {
+      if (change?.reopen && this.feed.holding) {
+        this.feed.listener.audio?.(change.before);
+        chunk = change.head;
+      } else if (change?.reopen) {
+        this.feed.listener.audio?.(change.before);
         gathered.push(change.before);
         if (!(await this.appendAll(buffer, takeGathered()))) return;
         const next = await this.reopen(buffer, change.to, change.text);
@@ -111,6 +106,11 @@ export class BufferKeeper {
         chunk = change.head;
       }
       if (gathered.length === 0) gatheredSince = Date.now();
+      this.feed.listener.audio?.(chunk);
+      if (this.feed.holding) {
+        chunk = undefined;
+        continue;
+      }
       gathered.push(chunk);
       gatheredBytes += chunk.length;
       chunk = undefined;
@@ -172,6 +172,8 @@ export class BufferKeeper {
         this.started = true;
         this.feed.listener.ready();
       }
+      // The element was given another source meanwhile: this buffer is no longer its own.
+      if (this.feed.holding) return !this.feed.stopped;
       await this.trimBehind(buffer);
       await this.waitForRoom(buffer);
     }
@@ -213,6 +215,7 @@ export class BufferKeeper {
         continue;
       }
       const appended = await this.settled(buffer);
+      if (this.feed.holding) return !this.feed.stopped;
       if (!appended && !this.feed.stopped) {
         // A chunk the browser could not decode: the element fires its own error, which the
         // player reports; reading on would only feed a closed source.
@@ -231,58 +234,27 @@ export class BufferKeeper {
   }
 
   /** Removes everything buffered before `end`; false when nothing lies there. */
-  private async remove(buffer: SourceBuffer, end: number): Promise<boolean> {
-    if (buffer.buffered.length === 0 || end <= buffer.buffered.start(0)) return false;
-    buffer.remove(0, end);
-    return this.settled(buffer);
+  private remove(buffer: SourceBuffer, end: number): Promise<boolean> {
+    return removeBefore(buffer, end, this.feed.signal);
   }
 
   /** Seconds buffered ahead of the play position. */
   private ahead(buffer: SourceBuffer): number {
-    return buffer.buffered.length === 0
-      ? 0
-      : buffer.buffered.end(buffer.buffered.length - 1) - this.element.currentTime;
+    return bufferedAhead(buffer, this.element.currentTime);
   }
 
   /** Reads on only while less than `maxAheadS` waits ahead of the play position. */
   private async waitForRoom(buffer: SourceBuffer): Promise<void> {
-    while (!this.feed.stopped && this.ahead(buffer) > maxAheadS) await this.sleep(pollMs);
+    while (!this.feed.stopped && !this.feed.holding && this.ahead(buffer) > maxAheadS)
+      await this.sleep(pollMs);
   }
 
   /** Waits for the buffer's update to end: true when it succeeded. */
   private settled(buffer: SourceBuffer): Promise<boolean> {
-    const signal = this.feed.signal;
-    if (signal.aborted) return Promise.resolve(false);
-    return new Promise((done) => {
-      const stop = new AbortController();
-      const finish = (ok: boolean) => {
-        stop.abort();
-        done(ok);
-      };
-      let failed = false;
-      buffer.addEventListener('error', () => (failed = true), { signal: stop.signal });
-      buffer.addEventListener('updateend', () => finish(!failed), { signal: stop.signal });
-      signal.addEventListener('abort', () => finish(false), { signal: stop.signal });
-    });
+    return settled(buffer, this.feed.signal);
   }
 
   private sleep(ms: number): Promise<void> {
-    const signal = this.feed.signal;
-    if (signal.aborted) return Promise.resolve();
-    return new Promise((done) => {
-      const stop = new AbortController();
-      const timer = setTimeout(() => {
-        stop.abort();
-        done();
-      }, ms);
-      signal.addEventListener(
-        'abort',
-        () => {
-          clearTimeout(timer);
-          done();
-        },
-        { signal: stop.signal },
-      );
-    });
+    return sleepUnless(ms, this.feed.signal);
   }
 }

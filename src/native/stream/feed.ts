@@ -19,9 +19,10 @@ export interface ProgressiveListener {
   answeredFrom?(url: string): void;
   /**
    * The stream's own metadata named the song on air (null: none), with its StreamUrl where it
-   * has one; only for a stream that sends it.
+   * has one; only for a stream that sends it. `audioBefore`: how many bytes of the audio read
+   * with it came before it.
    */
-  song(song: Song | null, streamUrl?: string): void;
+  song(song: Song | null, audioBefore: number, streamUrl?: string): void;
   /** This stream cannot go through MSE: the element should play the address itself. */
   fallBack(reason: string): void;
   /**
@@ -38,11 +39,18 @@ export interface ProgressiveListener {
   fail(error: HostError, asDrop?: AsDrop): void;
   /** Something the log should say about the stream, worded to follow its address. */
   note(line: string): void;
+  /** A piece of the stream's audio, as it goes to the buffer (or would, once held). */
+  audio?(piece: Uint8Array): void;
 }
 
 export interface ProgressiveStream {
   /** Ends the fetch and every wait; the player empties the element itself. */
   stop(): void;
+  /**
+   * The element plays something else now: read on (the host keeps what comes) and feed
+   * nothing more. A drop or the body's end is then told as a drop.
+   */
+  hold(): void;
 }
 
 /** What a feed learns about its address that holds for the rest of the page's life. */
@@ -67,6 +75,8 @@ export interface Feed {
   readonly url: string;
   readonly signal: AbortSignal;
   readonly stopped: boolean;
+  /** Held: the element is no longer this feed's, so nothing is appended or asked of its buffer. */
+  readonly holding: boolean;
   readonly listener: ProgressiveListener;
   stop(): void;
   /** Ends the feed as a drop, for the reconnect policy. */

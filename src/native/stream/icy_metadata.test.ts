@@ -135,7 +135,7 @@ describe('in-band metadata blocks', () => {
     ];
     const { bytes } = stream(32, blocks);
     const urls: (string | undefined)[] = [];
-    const demuxer = new IcyDemuxer(32, (_, streamUrl) => urls.push(streamUrl));
+    const demuxer = new IcyDemuxer(32, (_, _audioBefore, streamUrl) => urls.push(streamUrl));
     demuxer.push(bytes);
     expect(urls).toEqual(['https://radio.example/covers/1.jpg', undefined, undefined]);
   });

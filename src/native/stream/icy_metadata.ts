@@ -72,7 +72,8 @@ export class IcyDemuxer {
 
   constructor(
     private readonly metaInt: number,
-    private readonly onSong: (song: Song | null, streamUrl?: string) => void,
+    /** `audioBefore`: the bytes of audio that the chunk's block came after. */
+    private readonly onSong: (song: Song | null, audioBefore: number, streamUrl?: string) => void,
   ) {
     this.audioLeft = metaInt;
   }
@@ -84,6 +85,7 @@ export class IcyDemuxer {
       return chunk;
     }
     const pieces: Uint8Array[] = [];
+    let audioOut = 0;
     let at = 0;
     while (at < chunk.length) {
       if (this.block !== undefined) {
@@ -91,10 +93,11 @@ export class IcyDemuxer {
         this.block.set(chunk.subarray(at, at + take), this.blockFilled);
         this.blockFilled += take;
         at += take;
-        if (this.blockFilled === this.block.length) this.endBlock(this.block);
+        if (this.blockFilled === this.block.length) this.endBlock(this.block, audioOut);
       } else if (this.audioLeft > 0) {
         const take = Math.min(this.audioLeft, chunk.length - at);
         pieces.push(chunk.subarray(at, at + take));
+        audioOut += take;
         this.audioLeft -= take;
         at += take;
       } else {
@@ -110,12 +113,13 @@ export class IcyDemuxer {
     return concat(pieces);
   }
 
-  private endBlock(block: Uint8Array): void {
+  private endBlock(block: Uint8Array, audioBefore: number): void {
     this.block = undefined;
     this.audioLeft = this.metaInt;
     const text = decodeMetadata(block);
     const title = fieldOf(text, 'StreamTitle');
     // Many stations set StreamUrl to the song's cover; it is read as an address only later.
-    if (title !== undefined) this.onSong(songFromStreamTitle(title), fieldOf(text, 'StreamUrl') || undefined);
+    if (title !== undefined)
+      this.onSong(songFromStreamTitle(title), audioBefore, fieldOf(text, 'StreamUrl') || undefined);
   }
 }

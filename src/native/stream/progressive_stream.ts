@@ -56,7 +56,7 @@ export class ProgressiveStreaming {
   private readonly takes = new Map<ProgressiveType, boolean>();
 
   constructor(
-    private readonly api: MediaSourceApi,
+    readonly api: MediaSourceApi,
     private readonly fetchFn: typeof fetch,
     private readonly pageOrigin: string,
     private readonly online: () => boolean,
@@ -109,7 +109,7 @@ export class ProgressiveStreaming {
         stallTimeoutMs,
         lessons,
         takes: (type) => this.api.isTypeSupported(type),
-        song: (song, streamUrl) => feeder.song(song, streamUrl),
+        song: (song, audioBefore, streamUrl) => feeder.song(song, audioBefore, streamUrl),
         answeredFrom: (from) => feeder.answeredFrom(from),
       },
       { crossOrigin: !sameOrigin && this.online(), askInBand: this.asksInBand(url, sameOrigin) },
@@ -139,6 +139,7 @@ export class ProgressiveStreaming {
 class Feeder implements ProgressiveStream, Feed {
   readonly controller = new AbortController();
   private ended = false;
+  private held = false;
 
   constructor(
     readonly url: string,
@@ -153,6 +154,14 @@ class Feeder implements ProgressiveStream, Feed {
 
   get stopped(): boolean {
     return this.ended;
+  }
+
+  get holding(): boolean {
+    return this.held;
+  }
+
+  hold(): void {
+    this.held = true;
   }
 
   stop(): void {
@@ -186,8 +195,8 @@ class Feeder implements ProgressiveStream, Feed {
     }
   }
 
-  song(song: Song | null, streamUrl?: string): void {
-    if (!this.ended) this.listener.song(song, streamUrl);
+  song(song: Song | null, audioBefore: number, streamUrl?: string): void {
+    if (!this.ended) this.listener.song(song, audioBefore, streamUrl);
   }
 
   answeredFrom(url: string): void {

@@ -42,8 +42,8 @@ export interface OpenContext {
   lessons: AddressLessons;
   /** Whether the engine's Media Source Extensions take a type. */
   takes(type: ProgressiveType): boolean;
-  /** The stream's own metadata named the song on air, with its StreamUrl where it has one. */
-  song(song: Song | null, streamUrl?: string): void;
+  /** The stream's own metadata named the song on air, `audioBefore` bytes into the audio read with it, with its StreamUrl where it has one. */
+  song(song: Song | null, audioBefore: number, streamUrl?: string): void;
   /** Where the stream was answered from, after its redirects. */
   answeredFrom(url: string): void;
 }

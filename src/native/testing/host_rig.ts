@@ -23,14 +23,14 @@ export class FakeSession implements MediaSessionPort {
   metadata: MediaMetadataInit | null = null;
   state: MediaSessionPlaybackState = 'none';
   position: MediaPositionState | 'cleared' | undefined;
-  handlers = new Map<MediaSessionAction, () => void>();
+  handlers = new Map<MediaSessionAction, MediaSessionActionHandler>();
   setMetadata(metadata: MediaMetadataInit | null) {
     this.metadata = metadata;
   }
   setPlaybackState(state: MediaSessionPlaybackState) {
     this.state = state;
   }
-  setActionHandler(action: MediaSessionAction, handler: (() => void) | null) {
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null) {
     if (handler) this.handlers.set(action, handler);
     else this.handlers.delete(action);
   }
@@ -102,6 +102,7 @@ export function setup(
     loadHls: () => Promise.reject(new Error('hls.js is not used in Node')),
     forceHlsJs: false,
     stallTimeoutMs: 8000,
+    timeshiftMs: 0,
     readTimeoutMs: 1000,
     resolveDeadlineMs: 5000,
     reconnect: {

@@ -73,6 +73,11 @@ export type AudioPlayerCommands = {
   seek: IdArguments & { to: number };
   volume: IdArguments & { volume: Double };
   loopSingleAudio: IdArguments & { loop: boolean };
+  /**
+   * A live stream whose host keeps its last minutes: play this far behind the live edge
+   * (0: live). While paused, it moves where the next play takes up.
+   */
+  shift: IdArguments & { behindMs: number };
 };
 
 /** The song on air, as the stream or its server names it; "artist" is absent when it names none. */
@@ -137,6 +142,19 @@ export function isPlayerErrorReason(reason: string): reason is PlayerErrorReason
 /** Why a player is waiting that the listener is told instead of "Reconnecting…": "full", tried again by itself. */
 export type PlayerWaitReason = 'full';
 
+/**
+ * The minutes of a live stream its host keeps, to rewind in and take up after a pause; times
+ * are whole milliseconds. "live": close enough to the edge to be shown as live. "cut":
+ * receiving ended (the network dropped while paused), so what plays is what was kept.
+ */
+export type TimeshiftArguments = {
+  windowMs: number;
+  keptMs: number;
+  behindMs: number;
+  live: boolean;
+  cut: boolean;
+};
+
 /** Native to app, on "audio_player/<id>". The four rates are doubles only: 1.0, never 1. */
 export type AudioPlayerEvents = {
   log: string;
@@ -163,6 +181,8 @@ export type AudioPlayerEvents = {
   'player.show': ShowArguments | null;
   /** While it waits for a retry the listener is told about; null once it no longer does. */
   'player.waitReason': PlayerWaitReason | null;
+  /** Null while nothing is kept: the stream cannot be rewound (not live, or not fed by the host). */
+  'player.timeshift': TimeshiftArguments | null;
 };
 
 export type AudioPlayerCommandName = keyof AudioPlayerCommands;
@@ -177,6 +197,7 @@ const commandNames = {
   seek: true,
   volume: true,
   loopSingleAudio: true,
+  shift: true,
 } satisfies Record<AudioPlayerCommandName, true>;
 
 const eventNames = {
@@ -199,6 +220,7 @@ const eventNames = {
   'player.song': true,
   'player.show': true,
   'player.waitReason': true,
+  'player.timeshift': true,
 } satisfies Record<AudioPlayerEventName, true>;
 
 export const audioPlayerEventNames = Object.keys(eventNames) as AudioPlayerEventName[];

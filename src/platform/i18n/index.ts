@@ -74,6 +74,11 @@ export function useLocale(): Locale {
   return useObservable(currentLocale);
 }
 
+/** The current language's BCP 47 tag ("ar-SA"), for its digits. */
+export function useLanguageTag(): string {
+  return localeCode(useLocale()).replace('_', '-');
+}
+
 /**
  * The lookup for the calling component. It follows the locale itself, so a component that
  * translates redraws on a switch even where its parents do not (a memoised one).

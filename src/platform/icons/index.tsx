@@ -3,6 +3,7 @@ import bedtime from '@material-design-icons/svg/filled/bedtime.svg?raw';
 import chat from '@material-design-icons/svg/filled/chat.svg?raw';
 import close from '@material-design-icons/svg/filled/close.svg?raw';
 import contentCopy from '@material-design-icons/svg/filled/content_copy.svg?raw';
+import forward30 from '@material-design-icons/svg/filled/forward_30.svg?raw';
 import fullscreen from '@material-design-icons/svg/filled/fullscreen.svg?raw';
 import fullscreenExit from '@material-design-icons/svg/filled/fullscreen_exit.svg?raw';
 import history from '@material-design-icons/svg/filled/history.svg?raw';
@@ -12,6 +13,7 @@ import pause from '@material-design-icons/svg/filled/pause.svg?raw';
 import playArrow from '@material-design-icons/svg/filled/play_arrow.svg?raw';
 import radio from '@material-design-icons/svg/filled/radio.svg?raw';
 import refresh from '@material-design-icons/svg/filled/refresh.svg?raw';
+import replay30 from '@material-design-icons/svg/filled/replay_30.svg?raw';
 import search from '@material-design-icons/svg/filled/search.svg?raw';
 import settings from '@material-design-icons/svg/filled/settings.svg?raw';
 import share from '@material-design-icons/svg/filled/share.svg?raw';
@@ -53,6 +55,8 @@ const icons = {
   fullscreen_exit: fullscreenExit,
   pause,
   play_arrow: playArrow,
+  replay_30: replay30,
+  forward_30: forward30,
   skip_next: skipNext,
   skip_previous: skipPrevious,
   volume_mute: volumeMute,
