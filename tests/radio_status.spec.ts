@@ -224,7 +224,8 @@ for (const language of ['en_US', 'ar_SA'] as const) {
       await openIn(page, language);
       await page.locator('.wl-station-play').first().click();
       await expectPlaying(page);
-      const name = panel(page).locator('.wl-player-bar-name > div').first();
+      // The station's own name, beside the badge that says how far behind live it plays.
+      const name = panel(page).locator('.wl-player-bar-name > div > span').first();
       await expect(name).toHaveText('Channel 1');
       await page.evaluate(() => window.radioMediaActions.nexttrack?.({ action: 'nexttrack' }));
       await expect(name).toHaveText('Channel 2');
