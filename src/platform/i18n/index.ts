@@ -98,16 +98,20 @@ function tablesFor(locale: Locale): string[] {
 function load(code: string): Promise<void> {
   const source = sources[code];
   if (loaded.has(code) || typeof source !== 'function') return Promise.resolve();
-  let pending = loading.get(code);
-  if (!pending) {
-    pending = source()
-      .then((table) => {
-        loaded.set(code, table);
-        collectTranslations();
-      })
-      .finally(() => loading.delete(code));
-    loading.set(code, pending);
-  }
+  const asked = loading.get(code);
+  if (asked) return asked;
+  // A table that arrives after the tables were configured anew belongs to none of them.
+  const configured = sources;
+  const pending: Promise<void> = source()
+    .then((table) => {
+      if (sources !== configured) return;
+      loaded.set(code, table);
+      collectTranslations();
+    })
+    .finally(() => {
+      if (loading.get(code) === pending) loading.delete(code);
+    });
+  loading.set(code, pending);
   return pending;
 }
 
