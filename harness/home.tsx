@@ -7,4 +7,4 @@ import { startRoute } from './route_root';
 // host itself, as in the app.
 const root = document.getElementById('root');
 if (!root) throw new Error('The harness page has no #root element');
-startRoute(createRoot(root), Routes.homeScreen);
+await startRoute(createRoot(root), Routes.homeScreen);

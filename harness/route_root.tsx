@@ -26,11 +26,11 @@ function RouteRoot() {
  * as the app's is: the stored theme, the app's texts in `languageCode` and its direction, the
  * phone column's width. For routes no control of the app opens.
  */
-export function startRoute(root: Root, route: AppRoute, languageCode = 'en'): void {
+export async function startRoute(root: Root, route: AppRoute, languageCode = 'en'): Promise<void> {
   watchScreenSize();
   themeSwitcher.restore();
   configureTranslations(AppTranslations.keys, { languageCode: 'en', countryCode: 'US' });
-  setLocale(languageCode);
+  await setLocale(languageCode);
   navigator.start(Routes.list, route, browserHistory());
   root.render(<RouteRoot />);
 }

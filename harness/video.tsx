@@ -53,7 +53,7 @@ if (route) {
   if (!isAppRoute(route)) throw new Error(`No route is named ${route}`);
   await import('../src/app/global.css');
   host.id = 'root';
-  startRoute(root, route, params.get('lang') ?? 'en');
+  await startRoute(root, route, params.get('lang') ?? 'en');
 }
 let current: { player: VideoPlayerController; controls: VideoControlsController } | undefined;
 let generation = 0;

@@ -16,20 +16,26 @@ import { openAtStart, Routes } from './routes/routes';
 import { screenAskedAt } from './routes/start_route';
 import { settings } from './settings';
 
-/** Registers the settings service once it has read the stored language. */
+/**
+ * Registers the settings service once it has read the stored language, and makes that language
+ * current: its table (a chunk of its own beside English) loads from the moment the code is
+ * known, and the root is built after it, so the first frame is in the listener's language and
+ * direction.
+ */
 async function initialConfig(): Promise<void> {
+  configureTranslations(AppTranslations.keys, { languageCode: 'en', countryCode: 'US' });
   const service = await new StorageService().init();
+  const storedLocale = service.languageCode
+    ? setLocale(service.languageCode, service.countryCode)
+    : setLocale('en', 'US');
   registry.put(StorageService, () => service, { permanent: true });
+  await storedLocale;
 }
 
-/** Builds the root's parts: scaling, theme, translations with the stored locale, routes. */
+/** Builds the root's parts: scaling, theme, the device language's watch, routes. */
 function buildRoot(): void {
-  const storageService = registry.find(StorageService);
   watchScreenSize();
   themeSwitcher.restore();
-  configureTranslations(AppTranslations.keys, { languageCode: 'en', countryCode: 'US' });
-  if (storageService.languageCode) setLocale(storageService.languageCode, storageService.countryCode);
-  else setLocale('en', 'US');
   followDeviceLanguage();
   const asked = screenAskedAt(new URL(location.href), import.meta.env.BASE_URL);
   if (asked) {

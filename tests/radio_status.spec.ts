@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/app.ts';
 import { type Certificate, selfSignedCertificate } from '../server/testing/certificate.ts';
-import { AppTranslations } from '../src/languages/language_translation.ts';
+import type { TranslationKey } from '../src/languages/language_translation.ts';
 import { serverStats } from './audio_harness.ts';
 import { expect, test } from './fixtures.ts';
 import { expectPlaying, logLines, shown, watchMedia } from './radio_support.ts';
-import { seedStorage, splashDrawn } from './shell_app.ts';
+import { seedStorage, splashDrawn, text } from './shell_app.ts';
 
 type Language = 'en_US' | 'ar_SA' | 'es_ES';
-type Key = keyof (typeof AppTranslations)['keys']['en_US'];
-const text = (language: Language, key: Key) => AppTranslations.keys[language][key];
 
 /** The app in a language, past its splash screen, with the station list shown. */
 async function openIn(page: Page, language: Language): Promise<void> {
@@ -53,7 +51,7 @@ const faults: {
   name: string;
   station: number;
   address: (otherOrigin: string) => string;
-  says: Key;
+  says: TranslationKey;
   slow?: boolean;
   /** Takes the station down for the key "down" first. */
   down?: boolean;

@@ -83,19 +83,35 @@ test.describe('start-up', () => {
 });
 
 test.describe('languages', () => {
-  test('a stored Bengali locale is in force from the first frame', async ({ page }) => {
-    await seedStorage(page, { app: { languageCode: 'bn', countryCode: 'BD' } });
-    await page.clock.install();
-    await page.goto('/');
-    // The splash carries no label, so its first frame shows in the root's language.
-    await splashDrawn(page);
-    await expect(page.locator('.wl-app')).toHaveAttribute('lang', 'bn-BD');
-    await page.clock.runFor(3100);
-    await shell(page)
-      .getByRole('button', { name: text('bn_BD', 'Open navigation menu') })
-      .click();
-    await expect(shell(page).getByRole('button', { name: 'সেটিংস' })).toBeVisible();
-  });
+  for (const [code, languageCode, countryCode, dir] of [
+    ['bn_BD', 'bn', 'BD', 'ltr'],
+    ['ar_SA', 'ar', 'SA', 'rtl'],
+  ] as const) {
+    test(`a stored ${code} locale is in force from the first frame`, async ({ page }) => {
+      await seedStorage(page, { app: { languageCode, countryCode } });
+      // The root's language and direction as first drawn, before its table could come later.
+      await page.addInitScript(() => {
+        new MutationObserver((_changes, observer) => {
+          const root = document.querySelector('.wl-app');
+          if (!root) return;
+          document.documentElement.dataset.firstFrame = `${root.getAttribute('lang')} ${root.getAttribute('dir')}`;
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.clock.install();
+      await page.goto('/');
+      await splashDrawn(page);
+      await expect(page.locator('html')).toHaveAttribute(
+        'data-first-frame',
+        `${languageCode}-${countryCode} ${dir}`,
+      );
+      await page.clock.runFor(3100);
+      await shell(page)
+        .getByRole('button', { name: text(code, 'Open navigation menu') })
+        .click();
+      await expect(shell(page).getByRole('button', { name: text(code, 'Settings') })).toBeVisible();
+    });
+  }
 
   test('Arabic turns the layout right to left at once and survives a reload', async ({ page }) => {
     await openPastSplash(page);

@@ -1,12 +1,18 @@
 import type { Page } from '@playwright/test';
 import { AppTranslations, type TranslationKey } from '../src/languages/language_translation.ts';
+import { arSA } from '../src/languages/translation_ar_SA.ts';
+import { bnBD } from '../src/languages/translation_bn_BD.ts';
+import { esES } from '../src/languages/translation_es_ES.ts';
 import { expect } from './fixtures.ts';
 
-export type LocaleCode = keyof typeof AppTranslations.keys;
+/** The app's tables, all at hand (the app loads all but the base one on demand). */
+const tables = { en_US: AppTranslations.keys.en_US, bn_BD: bnBD, ar_SA: arSA, es_ES: esES } as const;
+
+export type LocaleCode = keyof typeof tables;
 
 /** A text of the app in one of its languages, as its tables give it. */
 export function text(locale: LocaleCode, key: TranslationKey): string {
-  return AppTranslations.keys[locale][key];
+  return tables[locale][key];
 }
 
 /** The app's stored settings as the browser keeps them, set before the app's first line runs. */

@@ -1,5 +1,4 @@
 import { audios, radioChanelList } from '../data/radio_list_data';
-import { nowPlayingFor } from '../data/show_sources';
 import { debugLog } from '../platform/log';
 import { settings } from '../settings';
 
@@ -19,11 +18,12 @@ let ready: Promise<void> | undefined;
  * logged and the screens still open (without sound).
  */
 export function startAudioHost(): Promise<void> {
-  ready ??= import('../native').then(
-    (host) => {
+  // The show sources are the host's alone, so they come with it, off the first screen.
+  ready ??= Promise.all([import('../native'), import('../data/show_sources')]).then(
+    ([host, shows]) => {
       host.installAudioHost({
         artworkFor: stationArtwork,
-        showSourceFor: nowPlayingFor,
+        showSourceFor: shows.nowPlayingFor,
         timeshiftMinutes: settings.timeshiftMinutes,
       });
     },

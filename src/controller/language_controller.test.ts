@@ -1,6 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { StorageService } from '../languages/datastorage_service';
-import { currentLocale, setLocale } from '../platform/i18n';
+import {
+  configureTranslations,
+  currentLocale,
+  type Locale,
+  localeCode,
+  setLocale,
+  type TableSource,
+} from '../platform/i18n';
 import { setLogSink } from '../platform/log';
 import { registry } from '../platform/registry';
 import { appStore, preferences } from '../platform/storage';
@@ -54,17 +61,33 @@ describe('LanguageController', () => {
     expect(appStore.readBoolean('themeName')).toBe(on);
   });
 
-  it('switches the locale at once and stores the language code, then the country code', () => {
-    setLocale('en', 'US');
+  it.each<[string, TableSource, Locale, [string, string][]]>([
+    [
+      'switches to a loaded language and stores the language code, then the country code',
+      async () => ({ Settings: 'إعدادات' }),
+      { languageCode: 'ar', countryCode: 'SA' },
+      [
+        ['languageCode', 'ar'],
+        ['countryCode', 'SA'],
+      ],
+    ],
+    [
+      'keeps, selects and stores nothing new when the texts fail to load',
+      () => Promise.reject(new Error('offline')),
+      { languageCode: 'en', countryCode: 'US' },
+      [],
+    ],
+  ])('%s', async (_case, arabic, shown, writes) => {
+    configureTranslations({ en_US: { Settings: 'Settings' }, ar_SA: arabic });
+    await setLocale('en', 'US');
     const controller = new LanguageController();
     expect(controller.selectedLanguage.value).toBe('en_US');
     storage.writes = [];
-    controller.updateLocale('ar_SA');
-    expect(currentLocale.value).toEqual({ languageCode: 'ar', countryCode: 'SA' });
-    expect(controller.selectedLanguage.value).toBe('ar_SA');
-    expect(storage.writes).toEqual([
-      ['languageCode', 'ar'],
-      ['countryCode', 'SA'],
-    ]);
+    const restore = setLogSink(() => {});
+    await controller.updateLocale('ar_SA');
+    restore();
+    expect(currentLocale.value).toEqual(shown);
+    expect(controller.selectedLanguage.value).toBe(localeCode(shown));
+    expect(storage.writes).toEqual(writes);
   });
 });

@@ -45,12 +45,16 @@ export class LanguageController extends Controller {
     void LocalStorage.saveTheme(on);
   }
 
-  /** Makes the language of `key` current at once and stores its two codes. */
-  updateLocale(key: string): void {
+  /**
+   * Makes the language of `key` current as soon as its texts are loaded and stores its two codes.
+   * A table that fails to load leaves the current language shown, selected and stored.
+   */
+  async updateLocale(key: string): Promise<void> {
     const entry = this.languages.get(key);
     if (!entry) return;
-    setLocale(entry.languageCode, entry.countryCode);
+    const switched = await setLocale(entry.languageCode, entry.countryCode);
     this.selectedLanguage.value = localeCode(currentLocale.value);
+    if (!switched) return;
     this.storageService.write('languageCode', entry.languageCode);
     this.storageService.write('countryCode', entry.countryCode);
   }

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { debugLog } from '../log';
 import { Observable, useObservable } from '../observable';
 
 export interface Locale {
@@ -38,22 +39,112 @@ export function isRightToLeft(languageCode: string): boolean {
 
 const englishUS: Locale = { languageCode: 'en', countryCode: 'US' };
 
+/** One locale's texts by key. */
+export type LocaleTable = Readonly<Record<string, string>>;
+
+/** A table in the first screen's code, or the load of one that is its own chunk. */
+export type TableSource = LocaleTable | (() => Promise<LocaleTable>);
+
+let sources: Readonly<Record<string, TableSource>> = {};
+const loaded = new Map<string, LocaleTable>();
+const loading = new Map<string, Promise<void>>();
 let translations: TranslationTable = {};
 let fallbackLocale: Locale = englishUS;
+/** Counts the switches asked for, so a table that arrives late cannot undo a later switch. */
+let switchesAsked = 0;
 
 /** The current locale; a change redraws every component that reads it. */
 export const currentLocale = new Observable<Locale>(englishUS);
 
-/** Installs the translation table and the locale whose texts stand in for missing ones. */
-export function configureTranslations(table: TranslationTable, fallback: Locale = englishUS): void {
-  translations = table;
+/**
+ * Installs the translation tables and the locale whose texts stand in for missing ones. A table
+ * given as a load is fetched by the first `setLocale` that needs it.
+ */
+export function configureTranslations(
+  tables: Readonly<Record<string, TableSource>>,
+  fallback: Locale = englishUS,
+): void {
+  sources = tables;
+  loaded.clear();
+  loading.clear();
+  for (const [code, source] of Object.entries(tables))
+    if (typeof source !== 'function') loaded.set(code, source);
   fallbackLocale = fallback;
+  collectTranslations();
 }
 
-export function setLocale(languageCode: string, countryCode?: string): void {
+/** The loaded tables, in the order they were configured (the lookup takes a language's last). */
+function collectTranslations(): void {
+  translations = Object.fromEntries(
+    Object.keys(sources).flatMap((code) => {
+      const table = loaded.get(code);
+      return table ? [[code, table]] : [];
+    }),
+  );
+}
+
+/** The codes of the tables `translate` may consult for `locale`. */
+function tablesFor(locale: Locale): string[] {
+  const sameLanguage = Object.keys(sources).filter((code) => code.split('_')[0] === locale.languageCode);
+  const codes = [
+    localeCode(locale),
+    sameLanguage.at(-1),
+    localeCode(fallbackLocale),
+    fallbackLocale.languageCode,
+  ];
+  return [...new Set(codes)].filter((code): code is string => code !== undefined && code in sources);
+}
+
+function load(code: string): Promise<void> {
+  const source = sources[code];
+  if (loaded.has(code) || typeof source !== 'function') return Promise.resolve();
+  const asked = loading.get(code);
+  if (asked) return asked;
+  // A table that arrives after the tables were configured anew belongs to none of them.
+  const configured = sources;
+  const pending: Promise<void> = source()
+    .then((table) => {
+      if (sources !== configured) return;
+      loaded.set(code, table);
+      collectTranslations();
+    })
+    .finally(() => {
+      if (loading.get(code) === pending) loading.delete(code);
+    });
+  loading.set(code, pending);
+  return pending;
+}
+
+function show(locale: Locale): void {
   const now = currentLocale.value;
-  if (now.languageCode === languageCode && now.countryCode === countryCode) return;
-  currentLocale.value = countryCode ? { languageCode, countryCode } : { languageCode };
+  if (now.languageCode === locale.languageCode && now.countryCode === locale.countryCode) return;
+  currentLocale.value = locale;
+}
+
+/**
+ * Makes a locale current once its texts are loaded: at once when they are, so nothing is ever
+ * drawn in one language with another's texts. A table that fails to load keeps the current
+ * locale (logged); of switches asked for in a row, the last one wins. True when the locale
+ * asked for is current.
+ */
+export function setLocale(languageCode: string, countryCode?: string): Promise<boolean> {
+  const locale: Locale = countryCode ? { languageCode, countryCode } : { languageCode };
+  const switchNumber = ++switchesAsked;
+  const missing = tablesFor(locale).filter((code) => !loaded.has(code));
+  if (missing.length === 0) {
+    show(locale);
+    return Promise.resolve(true);
+  }
+  return Promise.all(missing.map(load)).then(
+    () => {
+      if (switchNumber === switchesAsked) show(locale);
+      return switchNumber === switchesAsked;
+    },
+    (error: unknown) => {
+      debugLog(`The texts of ${localeCode(locale)} failed to load: ${String(error)}`);
+      return false;
+    },
+  );
 }
 
 /**
@@ -105,7 +196,7 @@ export function parseLanguageTag(tag: string): Locale | undefined {
 export function followDeviceLanguage(): () => void {
   const onChange = () => {
     const locale = parseLanguageTag(globalThis.navigator.languages[0] ?? globalThis.navigator.language);
-    if (locale) setLocale(locale.languageCode, locale.countryCode);
+    if (locale) void setLocale(locale.languageCode, locale.countryCode);
   };
   window.addEventListener('languagechange', onChange);
   return () => window.removeEventListener('languagechange', onChange);

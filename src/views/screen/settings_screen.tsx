@@ -64,7 +64,7 @@ function LanguageRow({ controller }: { controller: LanguageController }) {
         className="wl-dropdown"
         // A locale outside the list (a device language) selects nothing.
         value={controller.languages.has(selected) ? selected : ''}
-        onChange={(event) => controller.updateLocale(event.currentTarget.value)}
+        onChange={(event) => void controller.updateLocale(event.currentTarget.value)}
         style={{
           fontSize: Dimensions.settingsScreenDropDownFontSize,
           fontWeight: 500,
