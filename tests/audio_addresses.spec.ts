@@ -24,8 +24,11 @@ test.describe('addresses a station publishes play', () => {
     ['a playlist inside a playlist', `${radio}/lists/nested.m3u`, 'read'],
     ['a station page with og:audio', `${radio}/station.html`, 'read'],
     ['a station page whose audio element names a playlist', `${radio}/station-source.html`, 'read'],
-    ['live HLS, natively', `${radio}/hls/live.m3u8`, 'native'],
-    ['live HLS, through hls.js', `${radio}/hls/live.m3u8`, 'read', '?hlsjs=1'],
+    // Chromium plays HLS itself but hands the page none of its ID3 tags: hls.js reads it.
+    ['live HLS', `${radio}/hls/live.m3u8`, 'read'],
+    ['live HLS, hls.js asked for', `${radio}/hls/live.m3u8`, 'read', '?hlsjs=1'],
+    // Without Media Source Extensions for hls.js, the sound at least, natively.
+    ["live HLS, every stream the element's src", `${radio}/hls/live.m3u8`, 'native', '?element=1'],
   ];
   for (const [name, path, fed, query] of playable) {
     test(name, async ({ page }) => {

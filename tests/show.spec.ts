@@ -64,9 +64,8 @@ test.describe("the station's show, per source", () => {
   test('HLS radio through hls.js: its ID3 tags name each song and its cover as it is heard', async ({
     page,
   }) => {
-    // Chromium's own HLS hands the page no ID3 cues; hls.js (as on every browser without
-    // native HLS) does.
-    await openHarness(page, '?hlsjs=1');
+    // Chromium's own HLS hands the page no ID3 cues, so the host takes hls.js unasked.
+    await openHarness(page);
     await openStations(page, ['/demo/show/hls/live.m3u8?period=3']);
     await harnessPlaying(page);
     const shows = () =>
@@ -84,6 +83,66 @@ test.describe("the station's show, per source", () => {
       expect(demoSongs.some((line) => line.endsWith(show.song.title))).toBe(true);
       expect(show.song.covers.map((cover) => cover.src)).toEqual([expect.stringMatching(coverOfSong)]);
     }
+  });
+
+  test('HLS radio in the app: the song its ID3 tags name, and its cover, switch as the tag is heard', async ({
+    page,
+  }) => {
+    test.setTimeout(45_000);
+    // Channel 3 names no show source; its playlist here names the demo's HLS radio stream.
+    await page.route(/\/demo\/radio\/playlist\.m3u/, (route) =>
+      route.fulfill({
+        contentType: 'audio/x-mpegurl',
+        body: `${new URL('/demo/show/hls/live.m3u8?period=4', route.request().url()).href}\n`,
+      }),
+    );
+    await openApp(page);
+    await playExpanded(page, 3);
+    await expect(playerPicture(page)).toHaveAttribute('src', coverOfSong, { timeout: 10_000 });
+    const cover = await playerPicture(page).getAttribute('src');
+    await expect.poll(() => lockScreenArtwork(page)).toContain(cover);
+    // When each title becomes the heard tag's, and when the player shows it (epoch ms).
+    await page.evaluate(() => {
+      const heard: { title: string; at: number }[] = [];
+      const shown: { title: string; at: number }[] = [];
+      Object.assign(window, { heard, shown });
+      const element = [...window.radioMedia].find((media) => !media.paused) as HTMLMediaElement;
+      const follow = (track: TextTrack) => {
+        if (track.kind !== 'metadata') return;
+        track.addEventListener('cuechange', () => {
+          for (const cue of Array.from(track.activeCues ?? [])) {
+            const value = (cue as unknown as { value?: { key: string; data: unknown } }).value;
+            if (value?.key === 'TIT2' && typeof value.data === 'string')
+              heard.push({ title: value.data, at: Date.now() });
+          }
+        });
+      };
+      for (const track of Array.from(element.textTracks)) follow(track);
+      element.textTracks.addEventListener('addtrack', ({ track }) => track && follow(track));
+      const line = document.querySelector('.wl-player-list .wl-title-lines') as Element;
+      new MutationObserver(() => {
+        shown.push({ title: line.firstElementChild?.textContent ?? '', at: Date.now() });
+      }).observe(line, { subtree: true, childList: true, characterData: true });
+    });
+    type Moment = { title: string; at: number };
+    const moments = () =>
+      page.evaluate(() => {
+        const { heard, shown } = window as unknown as { heard: Moment[]; shown: Moment[] };
+        return { heard, shown };
+      });
+    // The next song: its tag heard, then shown, with its own cover in the player and the Media Session.
+    const before = await shownSong(page);
+    await expect.poll(() => shownSong(page), { timeout: 15_000 }).not.toBe(before);
+    const { heard, shown } = await moments();
+    const now = shown.at(-1) as Moment;
+    expect(demoSongs).toContain(await shownSong(page));
+    const tag = heard.find((moment) => moment.title === now.title);
+    expect(tag, `a tag naming ${now.title} was heard`).toBeDefined();
+    expect(Math.abs(now.at - (tag as Moment).at)).toBeLessThan(1000);
+    await expect(playerPicture(page)).not.toHaveAttribute('src', cover as string);
+    await expect(playerPicture(page)).toHaveAttribute('src', coverOfSong);
+    const next = await playerPicture(page).getAttribute('src');
+    await expect.poll(() => lockScreenArtwork(page)).toContain(next);
   });
 
   test("a stream's StreamUrl covers, on a channel that names no show source", async ({ page }) => {

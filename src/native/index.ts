@@ -3,7 +3,7 @@ import { loadHlsJs } from '../platform/hls';
 import { reportAppLifecycleState } from '../platform/lifecycle';
 import { browserAudioElement, type MediaElementFactory } from './element';
 import type { NetworkStatus } from './host';
-import { AudioHost } from './host';
+import { AudioHost, browserHlsOffer } from './host';
 import { bindPageLifecycle, browserMediaSession, documentPolicyBlocks } from './page';
 import { defaultReconnectOptions, type ReconnectOptions } from './reconnect';
 import { browserMediaSource, ProgressiveStreaming } from './stream';
@@ -84,6 +84,7 @@ export function installAudioHost(options: AudioHostOptions = {}): AudioHost {
     network,
     loadHls: loadHlsJs,
     forceHlsJs: options.forceHlsJs ?? false,
+    hlsBrowser: browserHlsOffer(mediaSource),
     progressive:
       mediaSource &&
       new ProgressiveStreaming(

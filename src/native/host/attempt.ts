@@ -5,6 +5,7 @@ import { directStream, type ResolvedStream, resolveStream } from '../resolve';
 import type { Song } from '../song';
 import type { ProgressiveListener, ProgressiveStream, ProgressiveStreaming } from '../stream';
 import { answerEnd, probe } from './answer_probe';
+import { hlsPath } from './hls_path';
 import { attachHlsJs, type HlsFailure } from './hls_playback';
 import type { PlayerEnvironment } from './player_environment';
 import { mixedContentRefusal } from './refusals';
@@ -17,7 +18,7 @@ export interface AttemptSetup {
   progressive?: Pick<ProgressiveStreaming, 'elementReason' | 'start'>;
   /** Plays an HLS address on the element through hls.js; `onFatal` hears the failure that ends it. */
   attachHls(url: string, onFatal: (failure: HlsFailure) => void): Promise<HlsPlayback>;
-  /** Whether an HLS stream needs hls.js here, the element not playing HLS itself. */
+  /** Whether an HLS stream goes through hls.js here rather than to the element itself. */
   needsHlsJs(): boolean;
   /** The browser's refusal of a stream known before any request: an http stream in an https app. */
   refusal(stream: URL): HostError | undefined;
@@ -34,7 +35,12 @@ export function attemptSetupFor(env: PlayerEnvironment): AttemptSetup {
     fetch: env.fetch,
     progressive: env.progressive,
     attachHls: (url, onFatal) => attachHlsJs(element, url, env.loadHls, onFatal),
-    needsHlsJs: () => env.forceHlsJs || element.canPlayType(hlsMimeType) === '',
+    needsHlsJs: () =>
+      hlsPath({
+        forced: env.forceHlsJs,
+        nativeHls: element.canPlayType(hlsMimeType) !== '',
+        ...(env.hlsBrowser ?? { nativeMetadataCues: false, mediaSource: false }),
+      }) === 'hls.js',
     refusal: (stream) => mixedContentRefusal(stream, new URL(env.baseUrl())),
     stallTimeoutMs: env.stallTimeoutMs,
     readTimeoutMs: env.readTimeoutMs,

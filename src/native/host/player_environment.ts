@@ -4,6 +4,7 @@ import type { MediaElement } from '../element';
 import type { NotificationSlot, PolicyBlocks } from '../page';
 import type { ReconnectOptions } from '../reconnect';
 import type { ProgressiveStreaming } from '../stream';
+import type { HlsBrowser } from './hls_path';
 
 /** What "open" asks for, already checked by the host. */
 export interface OpenRequest {
@@ -40,6 +41,8 @@ export interface PlayerEnvironment {
   loadHls: HlsLoader;
   /** Take hls.js even where the element plays HLS itself. */
   forceHlsJs: boolean;
+  /** What the browser offers HLS, for the path its streams take; absent: neither, as in Node. */
+  hlsBrowser?: HlsBrowser;
   /** Live MP3 and AAC through Media Source Extensions; without it every stream is the element's src. */
   progressive?: ProgressiveStreaming;
   /** How long a stream may go without data while it should be playing. */
