@@ -122,7 +122,9 @@ export class TimeshiftPlayback {
       ...listener,
       audio: (piece) => {
         if (this.kept === kept) kept.receive(piece);
-        if (!held()) this.report();
+        // Before the first sound the window is not worth a redraw: the first bytes come first
+        // (its tick tells it within a second).
+        if (!held() && this.element.currentTime > 0) this.report();
       },
       data: () => !held() && listener.data(),
       ready: () => !held() && listener.ready(),
