@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 
-// Both suites' configs, loaded as they are, run a throwaway spec as CI would: an intermittent
+// Both suites' configs, loaded as they are, run a throwaway test file as CI would: an intermittent
 // fault or a focused test left in must fail the run, and a steady pass must not.
 const root = resolve(import.meta.dirname, '..');
 const configs = ['playwright.config.ts', 'tests/engines/playwright.config.ts'];
