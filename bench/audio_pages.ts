@@ -100,3 +100,14 @@ export const quantile = (values: number[], q: number) => {
 export const median = (values: number[]) => quantile(values, 0.5);
 export const spread = (values: number[]) =>
   `quartiles ${quantile(values, 0.25).toFixed(1)}..${quantile(values, 0.75).toFixed(1)} ms`;
+
+/**
+ * Where the ratio of two sides' medians lies in 95 % of resamples of both: how far the
+ * figure may move from run to run on noise alone.
+ */
+export function ratioInterval(over: number[], under: number[], resamples = 2000): [number, number] {
+  const resample = (values: number[]) =>
+    values.map(() => values[Math.floor(Math.random() * values.length)] as number);
+  const ratios = Array.from({ length: resamples }, () => median(resample(over)) / median(resample(under)));
+  return [quantile(ratios, 0.025), quantile(ratios, 0.975)];
+}

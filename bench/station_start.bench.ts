@@ -10,13 +10,23 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { startServer } from '../server/app.ts';
 import { type EngineName, type EnginePage, engineNames } from '../tests/engines/driver.ts';
 import { launchEngine } from '../tests/engines/launch.ts';
-import { bareElement, median, type ScriptedPage, spread, throughHost } from './audio_pages.ts';
+import { bareElement, median, ratioInterval, type ScriptedPage, spread, throughHost } from './audio_pages.ts';
 import { findIcecastTools, startIcecastStation } from './icecast_station.ts';
 
 const warmUps = 2;
-const rounds = 15;
+// The server's beat spreads each side over about 100 ms: fewer rounds leave the medians' ratio
+// a few hundredths either way from run to run.
+const rounds = 30;
 const aim = 1.1;
 const sideTimeoutMs = 20_000;
+/**
+ * Icecast hands a new listener its first bytes on its own beat (here 280 to 380 ms after the
+ * request, in steps of about 20 ms). A side that starts the moment the one before it ended
+ * meets that beat at nearly the same phase every round, which gave one side a lucky step and
+ * another an unlucky one (the app read 1.07 to 1.14 while its first bytes to "playing" took
+ * what the bare page's did). Each side waits a random moment first, so the beat falls on all alike.
+ */
+const startJitterMs = 200;
 
 declare global {
   interface Window {
@@ -138,12 +148,14 @@ async function measure(name: EngineName, serverUrl: string, stationUrl: string):
         // An address of its own each time (Icecast ignores the query), as a listener's first
         // start: the host would otherwise remember what it learnt of the address last round.
         const url = `${stationUrl}?round=${round}&side=${i}`;
+        await sleep(Math.random() * startJitterMs);
         const ms = await within(side.run(url), side.name, page);
         if (round >= warmUps) side.into.push(ms);
       }
     }
-    const fastest = Math.min(median(element), mseTakesMp3 ? median(mse) : Number.POSITIVE_INFINITY);
-    const ratio = median(app) / fastest;
+    const fastest = mseTakesMp3 && median(mse) < median(element) ? mse : element;
+    const ratio = median(app) / median(fastest);
+    const [low, high] = ratioInterval(app, fastest);
     console.log(`${name}: open to playing on Icecast 2 (LAME 128 kbit/s stereo 44.1 kHz):`);
     row('bare <audio src>', element, '   (baseline)');
     if (mseTakesMp3) row('bare fetch + MediaSource', mse, '   (baseline)');
@@ -154,7 +166,9 @@ async function measure(name: EngineName, serverUrl: string, stationUrl: string):
         `  the bare MSE page was refused ${mseFailures.length} time(s) and tried again (${mseFailures[0]})`,
       );
     }
-    console.log(`  app ÷ faster baseline: ${ratio.toFixed(2)} (aim ≤ ${aim})`);
+    console.log(
+      `  app ÷ faster baseline: ${ratio.toFixed(2)} (aim ≤ ${aim}; ${low.toFixed(2)}..${high.toFixed(2)} in 95 % of resamples)`,
+    );
     return ratio <= aim;
   } finally {
     await engine.close();
