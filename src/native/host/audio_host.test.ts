@@ -45,7 +45,7 @@ describe('commands', () => {
 });
 
 describe('playing a live stream', () => {
-  it('reports rates as doubles, then buffering, a live length of 0, playing and whole-ms positions', async () => {
+  it('reports rates as doubles, then buffering, playing, a live length of 0 once it sounds, and whole-ms positions', async () => {
     const { open, element, take } = setup();
     await open('live.mp3', { volume: double(0.5), playSpeed: double(1) });
     await settle();
@@ -57,13 +57,15 @@ describe('playing a live stream', () => {
     ]);
     element().fire('waiting');
     element().fire('durationchange', { duration: Number.POSITIVE_INFINITY });
+    await settle();
+    expect(take()).toEqual([]);
     element().fire('playing');
     element().fire('timeupdate', { currentTime: 1.2346 });
     await settle();
     expect(take()).toEqual([
-      ['player.current', { totalDurationMs: 0 }],
       ['player.isPlaying', true],
       ['player.isBuffering', false],
+      ['player.current', { totalDurationMs: 0 }],
       ['player.position', 1235],
     ]);
   });
@@ -429,14 +431,12 @@ describe('the song on air', () => {
       title: 'channel one',
       artist: 'Nina Simone - Feeling Good',
     });
-
     documents[statusUrl] = icecast('Sade - Smooth Operator');
     await vi.advanceTimersByTimeAsync(14_000);
     expect(find(player.take(), 'player.song')).toEqual([]);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(find(player.take(), 'player.song')).toEqual([{ artist: 'Sade', title: 'Smooth Operator' }]);
     expect(player.session.metadata?.artist).toBe('Sade - Smooth Operator');
-
     // Paused, nothing is asked; playing again does not ask sooner than the interval.
     await player.send('pause', { id });
     await vi.advanceTimersByTimeAsync(60_000);

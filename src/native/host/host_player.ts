@@ -9,7 +9,7 @@ import { clampedVolume, lockScreenContent, playableRate, positionState } from '.
 import type { OpenRequest, PlayerEnvironment, SendEvent } from './player_environment';
 import { PlayerReports } from './player_reports';
 import { policyRefusal } from './refusals';
-import { forgetStream, giveUpError, lengthToReport, newSession, type Session } from './session';
+import { forgetStream, giveUpError, lengthTold, lengthToReport, newSession, type Session } from './session';
 import { SilenceNotice } from './silence_notice';
 import { StallWatch } from './stall_watch';
 import { TimeshiftPlayback } from './timeshift_playback';
@@ -338,6 +338,7 @@ export class HostPlayer {
         // Playing first: the app reads the end of busy as the answer to its request.
         this.reportPlaying(true);
         this.reports.buffering(false);
+        this.onDuration(session);
         // The app hears first (its delivery is queued already); the notification fills in
         // right after, in the same turn, unless a command moved the player on meanwhile.
         queueMicrotask(() => {
@@ -382,9 +383,8 @@ export class HostPlayer {
   }
 
   private onDuration(session: Session): void {
-    const duration = this.element.duration;
-    if (Number.isNaN(duration)) return;
-    const durationMs = lengthToReport(session, duration);
+    if (!lengthTold(session, this.element.duration)) return;
+    const durationMs = lengthToReport(session, this.element.duration);
     if (durationMs !== undefined) {
       this.send('player.current', { totalDurationMs: durationMs });
       this.applyLoop();

@@ -40,6 +40,17 @@ export function forgetStream(session: Session): void {
 }
 
 /**
+ * Whether the element's duration is told now. A live stream's is told once it sounds: its
+ * report and the lock screen's position would otherwise run between the first append and
+ * the element's start, on the first tap's path.
+ */
+export function lengthTold(session: Session, duration: number): boolean {
+  if (Number.isNaN(duration)) return false;
+  session.live ??= !Number.isFinite(duration);
+  return !session.live || session.everPlayed;
+}
+
+/**
  * The length to report for the element's duration, once per change; undefined when it is
  * no news. Live is decided once: a live stream that is cut gets a finite duration, but it is
  * still live, and its length is 0.
