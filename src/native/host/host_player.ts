@@ -338,7 +338,6 @@ export class HostPlayer {
         // Playing first: the app reads the end of busy as the answer to its request.
         this.reportPlaying(true);
         this.reports.buffering(false);
-        this.onDuration(session);
         // The app hears first (its delivery is queued already); the notification fills in
         // right after, in the same turn, unless a command moved the player on meanwhile.
         queueMicrotask(() => {
@@ -349,6 +348,7 @@ export class HostPlayer {
           // A cover known before sound started takes the station's picture's place.
           if (this.show.covers.length > 0) this.notification.song(this.show.line(), this.show.covers);
           this.notification.sounding(true);
+          this.onDuration(session);
           this.updatePositionState();
         });
         break;
