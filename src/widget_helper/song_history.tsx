@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { HistoryEntry } from '../controller/heard_songs';
 import { homeController } from '../controller/home_controller';
 import { songLine } from '../controller/show_view';
 import { songSearchAddress } from '../data/show_sources';
 import type { RadioListModel } from '../model/radio_list_model';
-import { useLocale, useTranslation } from '../platform/i18n';
+import { useLanguageTag, useTranslation } from '../platform/i18n';
 import { Icon, type IconName } from '../platform/icons';
 import { debugLog } from '../platform/log';
 import { useObservable } from '../platform/observable';
@@ -90,7 +90,11 @@ function SongRow({
 export function HistorySheet({ card }: { card: RadioListModel }) {
   const theme = useTheme();
   const tr = useTranslation();
-  const locale = useLocale();
+  const languageTag = useLanguageTag();
+  const time = useMemo(
+    () => new Intl.DateTimeFormat(languageTag, { hour: 'numeric', minute: '2-digit' }),
+    [languageTag],
+  );
   const open = useObservable(historyOpen);
   const { history } = useObservable(homeController().show);
   // The list belongs to the expanded player: it closes when the panel leaves that layout.
@@ -111,8 +115,6 @@ export function HistorySheet({ card }: { card: RadioListModel }) {
     return () => clearTimeout(timer);
   }, [copied]);
   if (!open) return null;
-  const tag = locale.countryCode ? `${locale.languageCode}-${locale.countryCode}` : locale.languageCode;
-  const time = new Intl.DateTimeFormat(tag, { hour: 'numeric', minute: '2-digit' });
   return (
     <div
       className="wl-history-sheet"

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { concat } from '../stream';
 import { FrameSplitter } from './frame_splitter';
 import { FrameStore } from './frame_store';
 import { SongTimeline } from './song_timeline';
@@ -26,16 +27,6 @@ function adtsFrame(length: number, fill: number): Uint8Array {
   return frame;
 }
 const aacFrameMs = (1024 / 44100) * 1000;
-
-function concatAll(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 /** A store filled with `frames` frames of `bytes` bytes and `durationMs`, frame n's bytes all n % 256. */
 function filled(windowMs: number, frames: number, bytes: number, durationMs: number, chunkBytes: number) {
@@ -138,7 +129,7 @@ describe('FrameSplitter', () => {
     { name: 'ADTS joined mid-frame', frames: aac, junk: 33, size: 512, ms: aacFrameMs },
   ])('hands on every whole frame: $name', ({ frames, junk, size, ms }) => {
     // A stream joined mid-frame starts with the end of one: no header there.
-    const stream = concatAll([new Uint8Array(junk).fill(0x11), ...frames]);
+    const stream = concat([new Uint8Array(junk).fill(0x11), ...frames]);
     const got = split(stream, size);
     // The last frame is whole only once the next header shows... or it was followed in step.
     expect(got.length).toBeGreaterThanOrEqual(frames.length - 1);
@@ -153,11 +144,11 @@ describe('FrameSplitter', () => {
     const got: number[] = [];
     const splitter = new FrameSplitter({ frame: (data, at) => got.push(data[at + 8] as number) });
     splitter.push(
-      concatAll([mp3Frame(1), mp3Frame(2), new Uint8Array(500).fill(0x22), mp3Frame(3), mp3Frame(4)]),
+      concat([mp3Frame(1), mp3Frame(2), new Uint8Array(500).fill(0x22), mp3Frame(3), mp3Frame(4)]),
     );
     splitter.push(mp3Frame(5).subarray(0, 200));
     splitter.reset();
-    splitter.push(concatAll([mp3Frame(6), mp3Frame(7), mp3Frame(8)]));
+    splitter.push(concat([mp3Frame(6), mp3Frame(7), mp3Frame(8)]));
     expect(got).toEqual([1, 2, 3, 4, 6, 7, 8]);
   });
 });
